@@ -1,0 +1,129 @@
+// The worker's account as the service holds it: `User`.
+
+import { z } from 'zod';
+
+import { prepared, type Db } from '../db';
+import { toYuan } from '../money';
+import { defineAction, id, optionalId, refuse } from './registry';
+
+/** Values of `u_isyuangong`. */
+export const CERTIFICATION = { none: '0', certified: '1', underReview: '2' } as const;
+
+export interface AccountRow {
+  u_id: number;
+  u_tel: string | null;
+  u_name: string;
+  u_thumb: string;
+  u_isyuangong: string;
+  openid: string;
+  u_pid: number;
+}
+
+export interface ProfileRow {
+  y_id: number;
+  u_id: number;
+  y_name: string;
+  y_sex: string;
+  marriage: string;
+  y_birth: string;
+  y_telphone: string;
+  nation: string;
+  animals: string;
+  star: string;
+  height: string;
+  weight: string;
+  lang: string;
+  onhome: string;
+  y_job: string;
+  y_native: string;
+  y_education: string;
+  y_work: string;
+  y_province: string;
+  y_city: string;
+  y_area: string;
+  y_address: string;
+  y_xxaddress: string;
+  y_content: string;
+  y_thumb: string;
+  y_cardimg1: string;
+  y_zs1: string;
+  y_zs2: string;
+  y_zs3: string;
+  pictures: string;
+  y_isbond: number;
+  y_money: number;
+  y_jifen: number;
+}
+
+const PROFILE_COLUMNS = `y_id, u_id, y_name, y_sex, marriage, y_birth, y_telphone, nation, animals, star, height, weight,
+  lang, onhome, y_job, y_native, y_education, y_work, y_province, y_city, y_area, y_address, y_xxaddress, y_content,
+  y_thumb, y_cardimg1, y_zs1, y_zs2, y_zs3, pictures, y_isbond, y_money, y_jifen`;
+
+const sql = prepared((db) => ({
+  account: db.prepare<[number], AccountRow>(
+    'SELECT u_id, u_tel, u_name, u_thumb, u_isyuangong, openid, u_pid FROM account WHERE u_id = ?',
+  ),
+  profile: db.prepare<[number], ProfileRow>(`SELECT ${PROFILE_COLUMNS} FROM worker_profile WHERE u_id = ?`),
+  areas: db.prepare<[number], { province: string; city: string; area: string }>(
+    'SELECT province, city, area FROM profile_area WHERE y_id = ? ORDER BY pa_id',
+  ),
+  skills: db.prepare<[number], { fws_xtid1: number }>(
+    'SELECT fws_xtid1 FROM profile_skill WHERE y_id = ? ORDER BY ps_id',
+  ),
+  broker: db.prepare<[number], { f_id: number; f_yqcode: string }>(
+    'SELECT f_id, f_yqcode FROM broker WHERE u_id = ? AND f_state = 1',
+  ),
+}));
+
+export function findAccount(db: Db, uId: number): AccountRow | undefined {
+  return sql(db).account.get(uId);
+}
+
+/** The profile as the app reads it: money in yuan, service items and areas as lists. */
+export function workerProfile(db: Db, uId: number) {
+  const row = sql(db).profile.get(uId);
+  if (!row) return undefined;
+  return {
+    ...row,
+    y_money: toYuan(row.y_money),
+    skill_list: sql(db).skills.all(row.y_id),
+    area_list: sql(db).areas.all(row.y_id),
+    is_collection: 0,
+  };
+}
+
+type Profile = NonNullable<ReturnType<typeof workerProfile>>;
+
+/** What another worker, or nobody in particular, may see of a profile. */
+export function publicProfile({ y_money: _money, y_jifen: _points, y_isbond: _bond, ...rest }: Profile) {
+  return rest;
+}
+
+export const accountActions = [
+  defineAction({
+    name: 'User',
+    auth: 'public',
+    args: z.object({ u_id: id(), u_myid: optionalId() }),
+    handler({ db, args, workerId }) {
+      const account = findAccount(db, args.u_id);
+      if (!account) refuse('用户不存在');
+      const profile = workerProfile(db, account.u_id);
+
+      if (workerId !== account.u_id) {
+        return {
+          u_id: account.u_id,
+          u_name: account.u_name,
+          u_thumb: account.u_thumb,
+          yuangong: profile ? publicProfile(profile) : {},
+        };
+      }
+      const broker = sql(db).broker.get(account.u_id);
+      return {
+        ...account,
+        u_tel: account.u_tel ?? '',
+        yuangong: profile ?? {},
+        fenxiao: broker ?? { f_id: 0, f_yqcode: '' },
+      };
+    },
+  }),
+];

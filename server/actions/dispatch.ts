@@ -1,0 +1,91 @@
+// "/app/index.php": finds the action named by `do`, checks its arguments and session, and wraps the answer.
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Db } from '../db';
+import type { QueryArgs } from '../query';
+import { workerForToken } from '../session';
+import type { Settings } from '../settings';
+import { failure, NOT_SIGNED_IN, Refusal, success, type Action, type Envelope } from './registry';
+
+export const DISPATCH_PATH = '/app/index.php';
+export const BUSY = '服务繁忙，请稍后再试';
+
+export interface DispatchOptions {
+  db: Db;
+  settings: Settings;
+  actions: readonly Action[];
+}
+
+function actionTable(actions: readonly Action[]): Map<string, Action> {
+  const table = new Map<string, Action>();
+  for (const action of actions) {
+    if (table.has(action.name)) throw new Error(`action ${action.name} is registered twice`);
+    table.set(action.name, action);
+  }
+  return table;
+}
+
+function argumentMessage(name: PropertyKey | undefined, args: QueryArgs): string {
+  if (typeof name !== 'string') return '参数不正确';
+  return args[name] === undefined || args[name] === '' ? `缺少参数${name}` : `参数${name}不正确`;
+}
+
+const MEDIA_TYPE = /^\s*[\w!#$&^.+-]+\/[\w!#$&^.+-]+\s*(?:;.*)?$/;
+
+const shown = (name: string) => (name.length > 40 ? `${name.slice(0, 40)}…` : name);
+
+export async function dispatchPlugin(app: FastifyInstance, { db, settings, actions }: DispatchOptions) {
+  const table = actionTable(actions);
+
+  // Arguments travel in the query string and the app's body is always "{}", so the body is kept
+  // unparsed: a body that is not JSON, or has no or an odd content type, cannot fail the request.
+  app.removeAllContentTypeParsers();
+  app.addHook('onRequest', async (request) => {
+    const type = request.raw.headers['content-type'];
+    if (type !== undefined && !MEDIA_TYPE.test(type))
+      request.raw.headers['content-type'] = 'application/octet-stream';
+  });
+  app.addContentTypeParser(
+    '*',
+    { parseAs: 'buffer', bodyLimit: settings.bodyLimit },
+    (_request, body, done) => done(null, body),
+  );
+
+  async function handle(request: FastifyRequest, reply: FastifyReply): Promise<Envelope> {
+    reply.header('cache-control', 'no-store');
+    const query = request.query as QueryArgs;
+    const name = query.do;
+    if (!name) return failure('缺少参数do');
+    const action = table.get(name);
+    if (!action) return failure(`未知的操作：${shown(name)}`);
+
+    const header = request.headers.token;
+    const workerId = workerForToken(db, typeof header === 'string' ? header : undefined);
+    if (action.auth === 'worker' && (workerId === null || query.u_id !== String(workerId))) {
+      return success({ error_msg: NOT_SIGNED_IN });
+    }
+
+    const parsed = action.args.safeParse(query, {
+      error: (issue) => argumentMessage(issue.path?.[0], query),
+    });
+    if (!parsed.success) return failure(parsed.error.issues[0]?.message ?? '参数不正确');
+
+    try {
+      const data = await action.handler({
+        db,
+        args: parsed.data,
+        workerId,
+        settings,
+        log: request.log,
+        request,
+      });
+      return success(data === undefined ? {} : data);
+    } catch (err) {
+      if (err instanceof Refusal) return success({ error_msg: err.text });
+      throw err;
+    }
+  }
+
+  app.route({ method: ['GET', 'POST'], url: DISPATCH_PATH, handler: handle });
+}

@@ -1,0 +1,6 @@
+// Every area's actions. Add an area module's list here.
+
+import { accountActions } from './account';
+import type { Action } from './registry';
+
+export const allActions: readonly Action[] = [...accountActions];

@@ -1,0 +1,13 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_SERVICE_ENDPOINT?: string;
+  readonly VITE_GEOCODER_BASE?: string;
+  readonly VITE_GEOCODER_KEY?: string;
+  readonly VITE_SERVICE_PHONE?: string;
+  readonly VITE_SIMULATED_WECHAT?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
