@@ -7,11 +7,15 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser } from '../scripts/browser';
+import { signInUser } from '../server/actions/account';
 import { buildApp } from '../server/app';
 
 export interface Journey {
   baseUrl: string;
   browser: Browser;
+  app: Awaited<ReturnType<typeof buildApp>>;
+  /** stores a signed-in record for worker `uId` in the page, as a sign-in would, and reloads it */
+  signIn(page: Page, uId: number): Promise<void>;
   /** a new phone-sized context and page; position and clipboard are granted */
   open(hash?: string): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
@@ -33,6 +37,12 @@ export async function startJourney(): Promise<Journey> {
   return {
     baseUrl,
     browser,
+    app,
+    async signIn(page, uId) {
+      const user = signInUser(app.db, uId);
+      await page.evaluate((record) => localStorage.setItem('userInfoKey', JSON.stringify(record)), user);
+      await page.reload();
+    },
     async open(hash = '') {
       const context = await browser.newContext({
         viewport: { width: 375, height: 667 },

@@ -4,6 +4,7 @@ import { z } from 'zod';
 
 import { prepared, type Db } from '../db';
 import { toYuan } from '../money';
+import { issueToken } from '../session';
 import { defineAction, id, optionalId, refuse } from './registry';
 
 /** Values of `u_isyuangong`. */
@@ -97,6 +98,13 @@ type Profile = NonNullable<ReturnType<typeof workerProfile>>;
 /** What another worker, or nobody in particular, may see of a profile. */
 export function publicProfile({ y_money: _money, y_jifen: _points, y_isbond: _bond, ...rest }: Profile) {
   return rest;
+}
+
+/** The `user` record a sign-in answers with: the account as stored, with a new session token. */
+export function signInUser(db: Db, uId: number) {
+  const account = findAccount(db, uId);
+  if (!account) refuse('用户不存在');
+  return { ...account, u_tel: account.u_tel ?? '', token: issueToken(db, account.u_id) };
 }
 
 export const accountActions = [

@@ -1,0 +1,79 @@
+import { describe, expect, it, vi } from 'vitest';
+
+import { usePagedList } from './usePagedList';
+
+// Each fetch returns a promise the test settles by hand, so replies can arrive in any order.
+function controlled() {
+  const pending: { page: number; resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
+  const fetchPage = vi.fn(
+    (page: number) => new Promise<unknown>((resolve, reject) => pending.push({ page, resolve, reject })),
+  );
+  const answer = async (index: number, value: unknown, fail = false) => {
+    const p = pending[index];
+    if (!p) throw new Error(`no request ${index}`);
+    if (fail) p.reject(new Error('offline'));
+    else p.resolve(value);
+    await Promise.resolve();
+    await Promise.resolve();
+  };
+  return { fetchPage, pending, answer };
+}
+
+const pick = (reply: unknown) => (Array.isArray(reply) ? (reply as string[]) : undefined);
+
+describe('paged list', () => {
+  it('page 1 replaces, later pages append, an empty page adds nothing and paging goes on', async () => {
+    const { fetchPage, answer } = controlled();
+    const paged = usePagedList({ fetchPage, pick });
+    paged.list.value = ['old'];
+    void paged.reload();
+    await answer(0, ['a', 'b']);
+    void paged.loadNext();
+    await answer(1, ['c']);
+    void paged.loadNext();
+    await answer(2, []);
+    void paged.loadNext();
+    await answer(3, ['d']);
+    expect(paged.list.value).toEqual(['a', 'b', 'c', 'd']);
+    expect(fetchPage.mock.calls.map(([p]) => p)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('drops replies to requests made before the latest reload', async () => {
+    const { fetchPage, answer } = controlled();
+    const paged = usePagedList({ fetchPage, pick });
+    void paged.reload(); // old filter
+    void paged.loadNext();
+    void paged.reload(); // new filter
+    await answer(2, ['new']);
+    await answer(0, ['stale-1']);
+    await answer(1, ['stale-2']);
+    expect(paged.list.value).toEqual(['new']);
+  });
+
+  it('appends pages in page order even when they arrive out of order, past a failed page', async () => {
+    const { fetchPage, answer } = controlled();
+    const paged = usePagedList({ fetchPage, pick });
+    void paged.reload();
+    void paged.loadNext();
+    void paged.loadNext();
+    void paged.loadNext();
+    await answer(3, ['p4']);
+    await answer(2, ['p3']);
+    await answer(0, ['p1']);
+    expect(paged.list.value).toEqual(['p1']);
+    await answer(1, null, true);
+    expect(paged.list.value).toEqual(['p1', 'p3', 'p4']);
+  });
+
+  it('hands a reply without a list to the page and keeps the list', async () => {
+    const { fetchPage, answer } = controlled();
+    const onNoList = vi.fn();
+    const paged = usePagedList({ fetchPage, pick, onNoList });
+    void paged.reload();
+    await answer(0, ['a']);
+    void paged.reload();
+    await answer(1, '暂无数据');
+    expect(onNoList).toHaveBeenCalledWith('暂无数据');
+    expect(paged.list.value).toEqual(['a']);
+  });
+});
