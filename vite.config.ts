@@ -5,7 +5,9 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vitest/config';
 
-import { iconFontFile } from './build/iconFont';
+import { iconFontFile } from './build/iconFont.ts';
+import { precompress } from './build/precompress.ts';
+import { preloadHome } from './build/preloadHome.ts';
 
 export default defineConfig({
   base: './',
@@ -17,6 +19,8 @@ export default defineConfig({
       dirs: [],
     }),
     iconFontFile(),
+    preloadHome(),
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

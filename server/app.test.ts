@@ -39,6 +39,21 @@ describe('files', () => {
     expect((await get('/web/resource/images/missing.png'))[0]).toBe(404);
   });
 
+  it('sends the precompressed build to browsers that accept it, and caches only hashed assets', async () => {
+    const distDir = folder({
+      'index.html': '<title>禾鹊</title>',
+      'assets/app-1a2b.js': 'export {}',
+      'assets/app-1a2b.js.br': 'BROTLI',
+    });
+    const app = await build({ settings: { distDir } });
+    const br = await app.inject({ url: '/assets/app-1a2b.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect([br.headers['content-encoding'], br.body]).toEqual(['br', 'BROTLI']);
+    expect(br.headers['cache-control']).toContain('immutable');
+    const plain = await app.inject({ url: '/assets/app-1a2b.js', headers: { 'accept-encoding': 'identity' } });
+    expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, 'export {}']);
+    expect((await app.inject({ url: '/' })).headers['cache-control']).toBe('no-cache');
+  });
+
   it('starts without a built app and says how to build it', async () => {
     const app = await build();
     const response = await app.inject({ method: 'GET', url: '/' });

@@ -86,7 +86,19 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const distDir = resolve(settings.distDir);
   if (existsSync(resolve(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false });
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      decorateReply: false,
+      preCompressed: true,
+      cacheControl: false,
+      // hashed assets never change; the document is checked on every start
+      setHeaders: (res, path) =>
+        res.setHeader(
+          'cache-control',
+          /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        ),
+    });
   } else {
     app.log.warn(`no built app in ${distDir}; run "npm run build" to serve it`);
     app.get('/', (_request, reply) =>
