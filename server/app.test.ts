@@ -49,7 +49,10 @@ describe('files', () => {
     const br = await app.inject({ url: '/assets/app-1a2b.js', headers: { 'accept-encoding': 'br, gzip' } });
     expect([br.headers['content-encoding'], br.body]).toEqual(['br', 'BROTLI']);
     expect(br.headers['cache-control']).toContain('immutable');
-    const plain = await app.inject({ url: '/assets/app-1a2b.js', headers: { 'accept-encoding': 'identity' } });
+    const plain = await app.inject({
+      url: '/assets/app-1a2b.js',
+      headers: { 'accept-encoding': 'identity' },
+    });
     expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, 'export {}']);
     expect((await app.inject({ url: '/' })).headers['cache-control']).toBe('no-cache');
   });
