@@ -92,9 +92,9 @@ export function issueCode(db: Db, tel: string, purpose: CodePurpose): SendResult
   })();
 }
 
-/** The dev console line of the outbox; written straight to stdout, past the request log. */
+/** The dev console line of the outbox: written straight to stderr, past the request log (stdout). */
 export function printCode(tel: string, purpose: CodePurpose, code: string): void {
-  process.stdout.write(
+  process.stderr.write(
     `[短信] ${tel} 验证码 ${code}（${PURPOSE_NAMES[purpose]}，${CODE_LIFETIME / 60}分钟内有效）\n`,
   );
 }
