@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- a page under test needs a parent that provides its page context */
 import { defineComponent, h, nextTick } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
