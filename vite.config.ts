@@ -39,6 +39,7 @@ export default defineConfig({
       '/attachment': 'http://127.0.0.1:8080',
       '/web': 'http://127.0.0.1:8080',
       '/ws': 'http://127.0.0.1:8080',
+      '/dev': 'http://127.0.0.1:8080',
     },
   },
   test: {

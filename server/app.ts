@@ -14,6 +14,7 @@ import { migrate, openDb, type Db } from './db';
 import { loggerOptions } from './logging';
 import { parseQuery } from './query';
 import { defaultSettings, type Settings } from './settings';
+import { simulatedWechatPlugin } from './wechat';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -68,6 +69,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   );
 
   await app.register(dispatchPlugin, { db, settings, actions: options.actions ?? allActions });
+  await app.register(simulatedWechatPlugin, { db, settings });
 
   await app.register(fastifyStatic, {
     root: IMAGES_DIR,

@@ -10,6 +10,7 @@ const sql = prepared((db) => ({
   ),
   owner: db.prepare<[string], { u_id: number }>('SELECT u_id FROM session WHERE s_tokenhash = ?'),
   revoke: db.prepare<[number]>('DELETE FROM session WHERE u_id = ?'),
+  revokeOthers: db.prepare<[number, string]>('DELETE FROM session WHERE u_id = ? AND s_tokenhash <> ?'),
 }));
 
 const TOKEN = /^[0-9a-f]{64}$/;
@@ -31,4 +32,9 @@ export function workerForToken(db: Db, token: string | undefined | null): number
 /** Ends every session of the worker, for instance after a password change. */
 export function revokeTokens(db: Db, uId: number): void {
   sql(db).revoke.run(uId);
+}
+
+/** Ends every other session of the worker, keeping the one the request came with. */
+export function revokeOtherTokens(db: Db, uId: number, keep: string): void {
+  sql(db).revokeOthers.run(uId, hashToken(keep));
 }

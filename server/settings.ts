@@ -11,6 +11,10 @@ export interface Settings {
   uploadDir: string;
   /** Largest request body the dispatch accepts, in bytes. */
   bodyLimit: number;
+  /** Serves one-time WeChat authorisation codes at /dev/wechat/authorize; for local runs only. */
+  simulatedWechat: boolean;
+  /** Prints each verification code on the console, standing in for an SMS gateway. */
+  smsConsole: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -30,6 +34,14 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return n;
 }
 
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = env[name]?.trim();
+  if (!value) return fallback;
+  if (value === '1' || value === 'true') return true;
+  if (value === '0' || value === 'false') return false;
+  throw new Error(`${name} must be 1 or 0, got "${value}"`);
+}
+
 export function readSettings(env: Env = process.env): Settings {
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -38,6 +50,8 @@ export function readSettings(env: Env = process.env): Settings {
     distDir: text(env, 'DIST_DIR', 'dist'),
     uploadDir: text(env, 'UPLOAD_DIR', 'data/attachment'),
     bodyLimit: integer(env, 'BODY_LIMIT', 20 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    simulatedWechat: flag(env, 'SIMULATED_WECHAT', true),
+    smsConsole: flag(env, 'SMS_CONSOLE', true),
   };
 }
 

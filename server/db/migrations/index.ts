@@ -3,5 +3,6 @@
 import type { Migration } from '..';
 import { accounts } from './001-accounts';
 import { orders } from './002-orders';
+import { signIn } from './003-sign-in';
 
-export const migrations: readonly Migration[] = [accounts, orders];
+export const migrations: readonly Migration[] = [accounts, orders, signIn];

@@ -1,0 +1,271 @@
+// Codes, sign-in by code, password and WeChat, registration, password recovery and change.
+
+import { z } from 'zod';
+
+import { prepared, type Db } from '../db';
+import { hashPassword, verifyPassword } from '../password';
+import { revokeOtherTokens, revokeTokens } from '../session';
+import { consumeCode, issueCode, MOBILE, nowSeconds, printCode, type CodePurpose } from '../sms';
+import { takeGrant } from '../wechat';
+import { CERTIFICATION, signInUser } from './account';
+import { defineAction, NOT_SIGNED_IN, optionalId, id, refuse, text } from './registry';
+
+/** Wrong passwords one number may have in a row before sign-in by password pauses. */
+export const PASSWORD_TRIES = 5;
+export const LOCK_SECONDS = 10 * 60;
+
+const WECHAT_NAME = '微信用户';
+
+const sql = prepared((db) => ({
+  byTel: db.prepare<[string], { u_id: number; u_passhash: string | null }>(
+    'SELECT u_id, u_passhash FROM account WHERE u_tel = ?',
+  ),
+  telOf: db.prepare<[number], { u_tel: string | null }>('SELECT u_tel FROM account WHERE u_id = ?'),
+  byOpenid: db.prepare<[string], { u_id: number }>('SELECT u_id FROM account WHERE openid = ?'),
+  broker: db.prepare<[string], { u_id: number }>(
+    'SELECT u_id FROM broker WHERE f_yqcode = ? AND f_state = 1',
+  ),
+  insertAccount: db.prepare<[string, string, string, number, number]>(
+    `INSERT INTO account (u_tel, u_name, u_passhash, u_isyuangong, u_pid, u_addtime)
+     VALUES (?, ?, ?, '${CERTIFICATION.none}', ?, ?)`,
+  ),
+  insertWechatAccount: db.prepare<[string, string, number]>(
+    `INSERT INTO account (u_tel, u_name, openid, u_isyuangong, u_addtime)
+     VALUES (NULL, ?, ?, '${CERTIFICATION.none}', ?)`,
+  ),
+  setPassword: db.prepare<[string, number]>('UPDATE account SET u_passhash = ? WHERE u_id = ?'),
+  failures: db.prepare<[string], { pf_count: number; pf_first: number; pf_lockedto: number }>(
+    'SELECT pf_count, pf_first, pf_lockedto FROM password_failure WHERE u_tel = ?',
+  ),
+  countTry: db.prepare<[string, number]>(
+    `INSERT INTO password_failure (u_tel, pf_count, pf_first) VALUES (?, 1, ?)
+     ON CONFLICT (u_tel) DO UPDATE SET pf_count = pf_count + 1`,
+  ),
+  restartCount: db.prepare<[number, string]>(
+    'UPDATE password_failure SET pf_count = 1, pf_first = ?, pf_lockedto = 0 WHERE u_tel = ?',
+  ),
+  lock: db.prepare<[number, string]>(
+    'UPDATE password_failure SET pf_count = 0, pf_lockedto = ? WHERE u_tel = ?',
+  ),
+  clearFailures: db.prepare<[string]>('DELETE FROM password_failure WHERE u_tel = ?'),
+}));
+
+const lockedText = (seconds: number) => `密码错误次数过多，请${Math.ceil(seconds / 60)}分钟后再试`;
+
+/**
+ * Counts a password attempt before the slow hash is checked, so that parallel guesses use up tries
+ * as well. Returns a refusal while the number is paused.
+ */
+function beginPasswordTry(db: Db, tel: string): string | null {
+  return db.transaction(() => {
+    const now = nowSeconds();
+    const row = sql(db).failures.get(tel);
+    if (row && row.pf_lockedto > now) return lockedText(row.pf_lockedto - now);
+    if (!row) sql(db).countTry.run(tel, now);
+    else if (row.pf_lockedto > 0 || now - row.pf_first >= LOCK_SECONDS) sql(db).restartCount.run(now, tel);
+    else if (row.pf_count >= PASSWORD_TRIES) return lockedText(LOCK_SECONDS - (now - row.pf_first));
+    else sql(db).countTry.run(tel, now);
+    return null;
+  })();
+}
+
+function failedPasswordTry(db: Db, tel: string): string {
+  return db.transaction(() => {
+    const row = sql(db).failures.get(tel);
+    if (row && row.pf_count >= PASSWORD_TRIES) {
+      sql(db).lock.run(nowSeconds() + LOCK_SECONDS, tel);
+      return lockedText(LOCK_SECONDS);
+    }
+    return '手机号或密码错误';
+  })();
+}
+
+const mobileText = z.string().max(20).default('');
+const secret = z.string().max(64).default('');
+
+function checkMobile(tel: string): void {
+  if (tel === '') refuse('请输入手机号');
+  if (!MOBILE.test(tel)) refuse('手机号码不正确');
+}
+
+const chars = (value: string) => [...value].length;
+
+function checkNewPassword(password: string, repeated?: string): void {
+  if (chars(password) < 6 || chars(password) > 15) refuse('密码长度6~15位');
+  if (repeated !== undefined && repeated !== password) refuse('两次密码不一致');
+}
+
+function checkCodeGiven(code: string): void {
+  if (code === '') refuse('请输入验证码');
+}
+
+/** Runs a change inside one transaction; a refusal it returns is given after the transaction has kept
+ *  what must be kept (a wrong code counts against the code even though nothing else changes). */
+function inTransaction<T>(db: Db, work: () => T | string): T {
+  const result = db.transaction(work)();
+  if (typeof result === 'string') refuse(result);
+  return result;
+}
+
+const accountForm = z.object({
+  u_tel: mobileText,
+  code: text(10),
+  u_pass: secret,
+  confirmpassword: secret,
+  nickname: text(40),
+  yqcode: text(20),
+});
+
+export const loginActions = [
+  defineAction({
+    name: 'Code',
+    auth: 'public',
+    args: z.object({
+      u_tel: mobileText,
+      type: z.enum(['1', '2', '4', '5']).transform((v) => Number(v) as CodePurpose),
+      u_id: optionalId(),
+    }),
+    handler({ db, args, workerId, settings }) {
+      checkMobile(args.u_tel);
+      const account = sql(db).byTel.get(args.u_tel);
+      if (args.type === 1 && account) refuse('该手机号已注册');
+      if ((args.type === 2 || args.type === 5) && !account) refuse('该手机号未注册');
+      if (args.type === 4) {
+        if (args.u_id === undefined || workerId !== args.u_id) refuse(NOT_SIGNED_IN);
+        if (account?.u_id !== args.u_id) refuse('手机号与账号不符');
+      }
+      const result = issueCode(db, args.u_tel, args.type);
+      if (!result.sent) refuse(result.refusal);
+      if (settings.smsConsole) printCode(args.u_tel, args.type, result.code);
+      return { error_msg: 0 };
+    },
+  }),
+
+  defineAction({
+    name: 'Login',
+    auth: 'public',
+    args: z.object({
+      u_tel: mobileText,
+      code: z.string().max(10).optional(),
+      u_pass: z.string().max(64).optional(),
+    }),
+    async handler({ db, args }) {
+      if (args.u_tel === '') refuse('请输入手机号');
+      if (args.u_pass !== undefined) {
+        if (args.u_pass === '') refuse('请输入密码');
+        const paused = beginPasswordTry(db, args.u_tel);
+        if (paused) refuse(paused);
+        const account = sql(db).byTel.get(args.u_tel);
+        if (!account || !(await verifyPassword(args.u_pass, account.u_passhash))) {
+          refuse(failedPasswordTry(db, args.u_tel));
+        }
+        return inTransaction(db, () => {
+          sql(db).clearFailures.run(args.u_tel);
+          return { error_msg: 0, user: signInUser(db, account.u_id) };
+        });
+      }
+      if (args.code === undefined) refuse('请输入验证码或密码');
+      checkCodeGiven(args.code);
+      const tel = args.u_tel;
+      const code = args.code;
+      return inTransaction(db, () => {
+        const account = sql(db).byTel.get(tel);
+        if (!account) return '该手机号未注册';
+        const refusal = consumeCode(db, tel, 5, code);
+        if (refusal) return refusal;
+        return { error_msg: 0, user: signInUser(db, account.u_id) };
+      });
+    },
+  }),
+
+  defineAction({
+    name: 'third',
+    auth: 'public',
+    args: z.object({ type: text(20), code: text(100) }),
+    handler({ db, args }) {
+      if (args.type !== 'appwx_sf') refuse('不支持的登录方式');
+      if (args.code === '') refuse('授权失败，请重试');
+      return inTransaction(db, () => {
+        const openid = takeGrant(db, args.code);
+        if (openid === undefined) return '授权已失效，请重新授权';
+        const known = sql(db).byOpenid.get(openid);
+        const uId =
+          known?.u_id ??
+          Number(sql(db).insertWechatAccount.run(WECHAT_NAME, openid, nowSeconds()).lastInsertRowid);
+        return { error_msg: 0, user: signInUser(db, uId) };
+      });
+    },
+  }),
+
+  defineAction({
+    name: 'Register',
+    auth: 'public',
+    args: accountForm,
+    async handler({ db, args }) {
+      checkMobile(args.u_tel);
+      checkCodeGiven(args.code);
+      checkNewPassword(args.u_pass, args.confirmpassword);
+      const nickname = args.nickname.trim();
+      if (nickname === '') refuse('请输入昵称');
+      if (chars(nickname) > 6) refuse('昵称最多6个字');
+      const passhash = await hashPassword(args.u_pass);
+      return inTransaction(db, () => {
+        if (sql(db).byTel.get(args.u_tel)) return '该手机号已注册';
+        let inviter = 0;
+        if (args.yqcode !== '') {
+          const broker = sql(db).broker.get(args.yqcode);
+          if (!broker) return '邀请码不存在';
+          inviter = broker.u_id;
+        }
+        const refusal = consumeCode(db, args.u_tel, 1, args.code);
+        if (refusal) return refusal;
+        sql(db).insertAccount.run(args.u_tel, nickname, passhash, inviter, nowSeconds());
+        return { error_msg: 0 };
+      });
+    },
+  }),
+
+  defineAction({
+    name: 'Forgetpass',
+    auth: 'public',
+    args: accountForm,
+    async handler({ db, args }) {
+      checkMobile(args.u_tel);
+      checkCodeGiven(args.code);
+      checkNewPassword(args.u_pass, args.confirmpassword);
+      if (!sql(db).byTel.get(args.u_tel)) refuse('该手机号未注册');
+      const passhash = await hashPassword(args.u_pass);
+      return inTransaction(db, () => {
+        const account = sql(db).byTel.get(args.u_tel);
+        if (!account) return '该手机号未注册';
+        const refusal = consumeCode(db, args.u_tel, 2, args.code);
+        if (refusal) return refusal;
+        sql(db).setPassword.run(passhash, account.u_id);
+        sql(db).clearFailures.run(args.u_tel);
+        revokeTokens(db, account.u_id);
+        return { error_msg: 0 };
+      });
+    },
+  }),
+
+  defineAction({
+    name: 'Updatepass',
+    auth: 'worker',
+    args: z.object({ u_id: id(), u_tel: mobileText, u_pass: secret, code: text(10) }),
+    async handler({ db, args, request }) {
+      if (sql(db).telOf.get(args.u_id)?.u_tel !== args.u_tel) refuse('手机号与账号不符');
+      checkCodeGiven(args.code);
+      checkNewPassword(args.u_pass);
+      const passhash = await hashPassword(args.u_pass);
+      const token = String(request.headers.token);
+      return inTransaction(db, () => {
+        const refusal = consumeCode(db, args.u_tel, 4, args.code);
+        if (refusal) return refusal;
+        sql(db).setPassword.run(passhash, args.u_id);
+        sql(db).clearFailures.run(args.u_tel);
+        revokeOtherTokens(db, args.u_id, token);
+        return { error_msg: 0 };
+      });
+    },
+  }),
+];

@@ -1,0 +1,125 @@
+// Verification codes and the dev SMS outbox. The service keeps only a hash of each code for checking;
+// the plain code goes to the outbox (table sms_outbox), which stands in for an SMS gateway: it is
+// printed on the console and listed by "npm run codes", never written to the request log.
+
+import { createHash, randomInt } from 'node:crypto';
+
+import { prepared, type Db } from './db';
+
+/** 1 registration, 2 password recovery, 4 password change, 5 sign-in. */
+export type CodePurpose = 1 | 2 | 4 | 5;
+
+export const PURPOSE_NAMES: Readonly<Record<CodePurpose, string>> = {
+  1: '注册',
+  2: '找回密码',
+  4: '修改密码',
+  5: '登录',
+};
+
+export const CODE_LIFETIME = 5 * 60;
+export const RESEND_INTERVAL = 60;
+/** Wrong entries a code survives; then it is burned and a new one must be sent. */
+export const CODE_TRIES = 5;
+
+/** 11 digits: 13x, 15x, 18x, 19x, 145–149, 161/162/164–167, 170–178. */
+export const MOBILE = /^1(?:[3589]\d|4[5-9]|6[124-7]|7[0-8])\d{8}$/;
+
+export const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+interface CodeRow {
+  sc_id: number;
+  sc_codehash: string;
+  sc_tries: number;
+  sc_expires: number;
+}
+
+export interface OutboxEntry {
+  so_id: number;
+  u_tel: string;
+  so_purpose: number;
+  so_code: string;
+  so_addtime: number;
+}
+
+const sql = prepared((db) => ({
+  lastSent: db.prepare<[string, number], { sc_addtime: number }>(
+    'SELECT sc_addtime FROM sms_code WHERE u_tel = ? AND sc_purpose = ? ORDER BY sc_id DESC LIMIT 1',
+  ),
+  supersede: db.prepare<[string, number]>(
+    'UPDATE sms_code SET sc_used = 1 WHERE u_tel = ? AND sc_purpose = ? AND sc_used = 0',
+  ),
+  insertCode: db.prepare<[string, number, string, number, number]>(
+    `INSERT INTO sms_code (u_tel, sc_purpose, sc_codehash, sc_addtime, sc_expires)
+     VALUES (?, ?, ?, ?, ?)`,
+  ),
+  insertOutbox: db.prepare<[string, number, string, number]>(
+    'INSERT INTO sms_outbox (u_tel, so_purpose, so_code, so_addtime) VALUES (?, ?, ?, ?)',
+  ),
+  current: db.prepare<[string, number], CodeRow>(
+    `SELECT sc_id, sc_codehash, sc_tries, sc_expires FROM sms_code
+     WHERE u_tel = ? AND sc_purpose = ? AND sc_used = 0 ORDER BY sc_id DESC LIMIT 1`,
+  ),
+  miss: db.prepare<[number, number]>(
+    'UPDATE sms_code SET sc_tries = sc_tries + 1, sc_used = (sc_tries + 1 >= ?) WHERE sc_id = ?',
+  ),
+  use: db.prepare<[number]>('UPDATE sms_code SET sc_used = 1 WHERE sc_id = ? AND sc_used = 0'),
+  recent: db.prepare<[number], OutboxEntry>(
+    'SELECT so_id, u_tel, so_purpose, so_code, so_addtime FROM sms_outbox ORDER BY so_id DESC LIMIT ?',
+  ),
+  latest: db.prepare<[string, number], { so_code: string }>(
+    'SELECT so_code FROM sms_outbox WHERE u_tel = ? AND so_purpose = ? ORDER BY so_id DESC LIMIT 1',
+  ),
+}));
+
+const hashCode = (tel: string, purpose: number, code: string) =>
+  createHash('sha256').update(`${tel}:${purpose}:${code}`).digest('hex');
+
+export type SendResult = { sent: true; code: string } | { sent: false; refusal: string };
+
+/** Issues a new code for the number and purpose; earlier unused ones stop working. */
+export function issueCode(db: Db, tel: string, purpose: CodePurpose): SendResult {
+  return db.transaction((): SendResult => {
+    const now = nowSeconds();
+    const last = sql(db).lastSent.get(tel, purpose);
+    if (last && now - last.sc_addtime < RESEND_INTERVAL) {
+      return { sent: false, refusal: `发送太频繁，请${RESEND_INTERVAL - (now - last.sc_addtime)}秒后再试` };
+    }
+    const code = String(randomInt(0, 100000)).padStart(5, '0');
+    sql(db).supersede.run(tel, purpose);
+    sql(db).insertCode.run(tel, purpose, hashCode(tel, purpose, code), now, now + CODE_LIFETIME);
+    sql(db).insertOutbox.run(tel, purpose, code, now);
+    return { sent: true, code };
+  })();
+}
+
+/** The dev console line of the outbox: written straight to stderr, past the request log (stdout). */
+export function printCode(tel: string, purpose: CodePurpose, code: string): void {
+  process.stderr.write(
+    `[短信] ${tel} 验证码 ${code}（${PURPOSE_NAMES[purpose]}，${CODE_LIFETIME / 60}分钟内有效）\n`,
+  );
+}
+
+/**
+ * Uses up the number's current code when it matches. Returns null on success, else the refusal.
+ * Call it inside the transaction of the change it allows, before anything that may still refuse.
+ */
+export function consumeCode(db: Db, tel: string, purpose: CodePurpose, code: string): string | null {
+  const row = sql(db).current.get(tel, purpose);
+  if (!row) return '验证码错误';
+  if (row.sc_expires < nowSeconds()) return '验证码已过期';
+  if (row.sc_codehash !== hashCode(tel, purpose, code)) {
+    sql(db).miss.run(CODE_TRIES, row.sc_id);
+    return '验证码错误';
+  }
+  return sql(db).use.run(row.sc_id).changes === 1 ? null : '验证码错误';
+}
+
+/** The newest outbox entries, newest first. */
+export function recentCodes(db: Db, limit = 20): OutboxEntry[] {
+  return sql(db).recent.all(limit);
+}
+
+/** The last code sent to the number for the purpose, as the worker would read it from the SMS. */
+export function lastCode(db: Db, tel: string, purpose: CodePurpose): string | undefined {
+  return sql(db).latest.get(tel, purpose)?.so_code;
+}

@@ -1,0 +1,27 @@
+// "npm run codes": the dev SMS outbox of the service database (SERVICE_DB), newest first.
+
+import { existsSync } from 'node:fs';
+
+import { migrate, openDb } from '../db';
+import { readSettings } from '../settings';
+import { CODE_LIFETIME, PURPOSE_NAMES, recentCodes, type CodePurpose } from '../sms';
+
+const { serviceDb } = readSettings();
+if (!existsSync(serviceDb)) {
+  console.log(`${serviceDb} does not exist yet; start the service with "npm start" first.`);
+  process.exit(0);
+}
+
+const db = openDb(serviceDb);
+migrate(db);
+const entries = recentCodes(db, Number(process.argv[2]) || 20);
+db.close();
+
+if (entries.length === 0) console.log('No codes sent yet.');
+const now = Date.now() / 1000;
+for (const e of entries) {
+  const time = new Date(e.so_addtime * 1000).toLocaleString('zh-CN', { hour12: false });
+  const purpose = PURPOSE_NAMES[e.so_purpose as CodePurpose] ?? String(e.so_purpose);
+  const state = now - e.so_addtime > CODE_LIFETIME ? '已过期' : '有效期内';
+  console.log(`${time}  ${e.u_tel}  ${e.so_code}  ${purpose}  ${state}`);
+}

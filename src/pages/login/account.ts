@@ -1,0 +1,34 @@
+// What the account pages share: sending a code, and applying a sign-in reply.
+import { HOME } from '@/app/routes';
+import { switchTab } from '@/platform/stack';
+import { toast } from '@/platform/ui';
+import { asRecord, Code, errorText, isSuccess, isSuccessEmptyOrZero, type CodeArgs } from '@/service';
+import type { WorkerRecord } from '@/service/types';
+import { signIn } from '@/store/worker';
+
+/** "已发送" at the tap, whatever follows; a refusal then replaces it, a lost request is ignored. */
+export function sendCode(args: CodeArgs, showRefusal = true): void {
+  toast('已发送');
+  Code(args).then(
+    (reply) => {
+      if (showRefusal && !isSuccess(reply)) toast(errorText(reply));
+    },
+    () => undefined,
+  );
+}
+
+/**
+ * Stores `user` whole and opens the home tab when the reply is a sign-in; otherwise shows the
+ * service's text, or `fallback` when the reply carries none. True when the worker is signed in.
+ */
+export function finishSignIn(reply: unknown, fallback = ''): boolean {
+  const user = asRecord<WorkerRecord>(asRecord(asRecord(reply)?.data)?.user);
+  const accepted = isSuccessEmptyOrZero(reply);
+  if (accepted && user) {
+    signIn(user);
+    switchTab(HOME);
+    return true;
+  }
+  toast((!accepted && errorText(reply)) || fallback);
+  return false;
+}
