@@ -47,13 +47,16 @@ describe('order detail', () => {
     expect(d.active.value).toBe(0);
   });
 
-  it('a failed or text reply leaves the page as it was', async () => {
+  it('a failed, text or refused reply leaves the page as it was', async () => {
     const d = useOrderDetail();
     await d.onLoad({ fdid: '7' });
     svc.FwOrderDetail.mockRejectedValueOnce(new Error('offline'));
     await d.getDetail();
     svc.FwOrderDetail.mockResolvedValueOnce('<html>');
     await d.getDetail();
+    svc.FwOrderDetail.mockResolvedValueOnce({ data: { error_msg: '请先登录' } });
+    await d.getDetail();
+    expect(ui.toast).toHaveBeenCalledWith('请先登录');
     expect(d.order.value.fo_id).toBe(7);
     expect(d.controls.value.quoteForm).toBe(true);
   });

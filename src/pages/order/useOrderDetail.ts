@@ -61,6 +61,11 @@ export function useOrderDetail() {
     }
     // a slower earlier reply must not overwrite the state a later change produced
     if (!data || mine !== latest) return;
+    // a refusal ("请先登录", "订单不存在") is no order: say it and keep what is shown
+    if (data.fo_id === undefined && errorText({ data }) !== '' && !isSuccess({ data })) {
+      toast(errorText({ data }));
+      return;
+    }
     xt_content.value = asList<ServiceEntry>(data.fuwulist).filter(
       (entry) => typeof asRecord(entry)?.type === 'string' && SHOWN_TYPES.has(entry.type as string),
     );
