@@ -57,8 +57,8 @@ export const PAGE_SIZE = 10;
 // cancelled orders and orders with an after-sales case, which sit under "售后" alone, so that an
 // order is found under exactly one status besides "全部". The taker's orders, plus the open quote
 // orders this worker has quoted for, make up "全部".
-const MINE = `(o.taker_u_id = @u_id OR (o.fo_receiving = 0 AND EXISTS
-  (SELECT 1 FROM order_quote q WHERE q.fo_id = o.fo_id AND q.u_id = @u_id)))`;
+const MINE = `(o.taker_u_id = @u_id OR (o.fo_receiving = 0 AND o.fo_id IN
+  (SELECT q.fo_id FROM order_quote q WHERE q.u_id = @u_id)))`;
 const TAKEN = 'o.taker_u_id = @u_id AND o.fo_cancel = 0 AND o.fo_aftersale = 0';
 const TAB_FILTER: Record<number, string> = {
   0: MINE,
@@ -188,13 +188,11 @@ export function orderDetail(db: Db, o: OrderRow, uId: number) {
     ...publicFields(o),
     // the code the customer hands over on site; only the taker may send it back
     fo_servicecode: o.taker_u_id === uId ? o.fo_servicecode : '',
-    fuwulist: s.fields
-      .all(o.fo_id)
-      .map((f) => ({
-        type: f.type,
-        title: f.title,
-        value: f.type === 'uploadImg' ? pictureList(f.value) : f.value,
-      })),
+    fuwulist: s.fields.all(o.fo_id).map((f) => ({
+      type: f.type,
+      title: f.title,
+      value: f.type === 'uploadImg' ? pictureList(f.value) : f.value,
+    })),
     ...(quote ? { my_offer: { ...quote, oo_money: toYuan(quote.oo_money) } } : {}),
     ...(taker ? { yg: taker } : {}),
     active: stageOf(o),

@@ -3,5 +3,6 @@
 import type { Migration } from '..';
 import { accounts } from './001-accounts';
 import { orders } from './002-orders';
+import { orderLists } from './003-order-lists';
 
-export const migrations: readonly Migration[] = [accounts, orders];
+export const migrations: readonly Migration[] = [accounts, orders, orderLists];
