@@ -2,6 +2,7 @@
 
 import { accountActions } from './account';
 import { loginActions } from './login';
+import { orderActions } from './orders';
 import type { Action } from './registry';
 
-export const allActions: readonly Action[] = [...accountActions, ...loginActions];
+export const allActions: readonly Action[] = [...accountActions, ...loginActions, ...orderActions];

@@ -4,5 +4,6 @@ import type { Migration } from '..';
 import { accounts } from './001-accounts';
 import { orders } from './002-orders';
 import { signIn } from './003-sign-in';
+import { orderLists } from './004-order-lists';
 
-export const migrations: readonly Migration[] = [accounts, orders, signIn];
+export const migrations: readonly Migration[] = [accounts, orders, signIn, orderLists];

@@ -1,0 +1,143 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { chooseQuote, confirmCompletion, payOrder, placeOrder } from '../server/customer';
+import { startJourney, topLayer, type Journey } from './harness';
+
+let journey: Journey;
+before(async () => {
+  journey = await startJourney();
+});
+after(() => journey.close());
+
+const launched = (page: Page) => page.locator('#launch').waitFor({ state: 'detached' });
+
+/** A signed-in worker's phone showing the given address. */
+async function phoneOf(uId: number, hash: string): Promise<Page> {
+  const { page } = await journey.open();
+  await journey.signIn(page, uId);
+  // a fresh load, so that the app starts at the address like an opened link
+  await page.goto('about:blank');
+  await page.goto(`${journey.baseUrl}/${hash}`);
+  await launched(page);
+  return page;
+}
+
+const detailOf = (foId: number) => `#/pages/order/detail?fdid=${foId}`;
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor();
+const tap = (page: Page, name: string) => topLayer(page).getByRole('button', { name, exact: true }).click();
+const stage = (page: Page) => topLayer(page).locator('.van-step--process').textContent();
+const quotes = (foId: number) =>
+  (journey.app.db.prepare('SELECT COUNT(*) AS n FROM order_quote WHERE fo_id = ?').get(foId) as { n: number })
+    .n;
+
+async function openFromOrdersTab(page: Page, tab: string, sn: string, status: string): Promise<void> {
+  await topLayer(page).getByRole('tab', { name: tab }).click();
+  const card = topLayer(page).locator('.order-card', { hasText: sn });
+  await card.locator('.order-card__status', { hasText: status }).waitFor();
+  await card.click();
+  await topLayer(page).locator('.title-bar__text', { hasText: '订单详细' }).waitFor();
+}
+
+test('a worker takes a fixed-price order from grabbing to evaluating the customer', async () => {
+  const db = journey.app.db;
+  const order = placeOrder(db, {
+    money: 150,
+    fields: [{ type: 'text', title: '房屋面积', value: '90平方米' }],
+  });
+  const page = await phoneOf(1, detailOf(order.fo_id));
+  await topLayer(page).getByText('90平方米').waitFor();
+  assert.equal(await stage(page), '待接单');
+
+  await tap(page, '立即抢单');
+  await toast(page, '抢单成功！');
+  await topLayer(page).getByRole('button', { name: '立即抢单' }).waitFor({ state: 'detached' });
+  assert.equal(await stage(page), '待支付');
+
+  payOrder(db, order.fo_id);
+  await tap(page, '返回');
+  await page.getByRole('button', { name: '订单' }).click();
+  await openFromOrdersTab(page, '待服务', order.fo_ordersn, '待服务');
+  await tap(page, '开始作业');
+  await topLayer(page).getByRole('button', { name: '完成作业' }).waitFor();
+  assert.equal(await stage(page), '作业中');
+  await tap(page, '完成作业');
+  await topLayer(page).getByRole('button', { name: '完成作业' }).waitFor({ state: 'detached' });
+  assert.equal(await stage(page), '待确认');
+
+  confirmCompletion(db, order.fo_id);
+  await tap(page, '返回');
+  await openFromOrdersTab(page, '待评价', order.fo_ordersn, '待评价');
+  let detailLoads = 0;
+  page.on('request', (r) => void (r.url().includes('do=FwOrderDetail') && detailLoads++));
+  // leaving the evaluation unsent shows the detail as it was, without asking for it again
+  await tap(page, '评论');
+  await topLayer(page).getByPlaceholder('请对顾客做出评价').waitFor();
+  await tap(page, '返回');
+  await topLayer(page).getByRole('button', { name: '评论' }).waitFor();
+  assert.equal(detailLoads, 0);
+  await tap(page, '评论');
+  await topLayer(page).getByPlaceholder('请对顾客做出评价').fill('准时，家里很整洁');
+  await tap(page, '提交');
+  await toast(page, '感谢您的评价！');
+  await topLayer(page).locator('.title-bar__text', { hasText: '订单' }).waitFor();
+  assert.match(page.url(), /#\/pages\/order\/order$/);
+
+  await topLayer(page).getByRole('tab', { name: '已完成' }).click();
+  await topLayer(page)
+    .locator('.order-card', { hasText: order.fo_ordersn })
+    .locator('.order-card__status', { hasText: '已完成' })
+    .waitFor();
+  assert.deepEqual(
+    db.prepare('SELECT u_id, pl_stars, pl_content FROM order_comment WHERE fo_id = ?').get(order.fo_id),
+    {
+      u_id: 1,
+      pl_stars: 5,
+      pl_content: '准时，家里很整洁',
+    },
+  );
+});
+
+test('a worker quotes for an order and sees the quote chosen', async () => {
+  const order = placeOrder(journey.app.db, { fo_fwoffer: 2 });
+  const page = await phoneOf(2, detailOf(order.fo_id));
+
+  await tap(page, '立即报价');
+  await toast(page, '报价不能为空');
+  await topLayer(page).getByPlaceholder('请输入价格').fill('180');
+  await tap(page, '立即报价');
+  const dialog = page.locator('.van-dialog', { hasText: '确认提交报价吗？' });
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+  assert.equal(quotes(order.fo_id), 0);
+
+  await tap(page, '立即报价');
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await toast(page, '报价成功！');
+  const summary = topLayer(page).locator('.section', { hasText: '是否被选中' });
+  await summary.getByText('未采用').waitFor();
+  await summary.getByText('180').waitFor();
+  assert.equal(await topLayer(page).getByPlaceholder('请输入价格').count(), 0);
+
+  chooseQuote(journey.app.db, order.fo_id, 2);
+  await page.reload();
+  await launched(page);
+  await summary.getByText('采用', { exact: true }).waitFor();
+  assert.equal(await stage(page), '待支付');
+});
+
+test('of two workers grabbing one order, the slower one is told it is gone', async () => {
+  const order = placeOrder(journey.app.db);
+  const fast = await phoneOf(3, detailOf(order.fo_id));
+  const slow = await phoneOf(4, detailOf(order.fo_id));
+  await topLayer(slow).getByRole('button', { name: '立即抢单' }).waitFor();
+
+  await tap(fast, '立即抢单');
+  await toast(fast, '抢单成功！');
+  await tap(slow, '立即抢单');
+  await toast(slow, '手慢了，订单已被抢');
+  const taker = journey.app.db.prepare('SELECT taker_u_id FROM orders WHERE fo_id = ?').get(order.fo_id);
+  assert.deepEqual(taker, { taker_u_id: 3 });
+});

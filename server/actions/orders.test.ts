@@ -1,0 +1,223 @@
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+
+import { chooseQuote, confirmCompletion, openAftersale, payOrder, placeOrder } from '../customer';
+import { issueToken } from '../session';
+import { build, call, dataOf, type Args } from '../test/helper';
+
+const A = 1;
+const B = 2;
+
+async function as(app: FastifyInstance, uId: number, action: string, args: Args) {
+  const { envelope } = await call(app, action, { u_id: uId, ...args }, issueToken(app.db, uId));
+  return dataOf(envelope);
+}
+
+const update = async (app: FastifyInstance, uId: number, type: string, foId: number, extra: Args = {}) =>
+  (await as(app, uId, 'FwSFUpdate', { type, order_id: foId, ...extra })).error_msg;
+
+type Setup = (app: FastifyInstance) => Promise<{ fo_id: number; code: string }>;
+
+const fixed: Setup = async (app) => {
+  const o = placeOrder(app.db, { money: 150 });
+  return { fo_id: o.fo_id, code: o.fo_servicecode };
+};
+const quote: Setup = async (app) => {
+  const o = placeOrder(app.db, { fo_fwoffer: 2 });
+  return { fo_id: o.fo_id, code: o.fo_servicecode };
+};
+const then =
+  (
+    before: Setup,
+    step: (app: FastifyInstance, o: { fo_id: number; code: string }) => Promise<unknown> | unknown,
+  ): Setup =>
+  async (app) => {
+    const o = await before(app);
+    await step(app, o);
+    return o;
+  };
+const taken = then(fixed, (app, o) => update(app, A, 'receive', o.fo_id));
+const paid = then(taken, (app, o) => payOrder(app.db, o.fo_id));
+const started = then(paid, (app, o) => update(app, A, 'startwork', o.fo_id, { fo_servicecode: o.code }));
+const ended = then(started, (app, o) => update(app, A, 'endwork', o.fo_id));
+const complete = then(ended, (app, o) => confirmCompletion(app.db, o.fo_id));
+const rated = then(complete, (app, o) => update(app, A, 'comment', o.fo_id, { pl_stars: 5 }));
+const quoted = then(quote, (app, o) => update(app, A, 'offer', o.fo_id, { money: '180' }));
+
+describe('FwSFUpdate', () => {
+  const CODE = 'the order code';
+  it.each<[string, Setup, number, string, Args, string]>([
+    ['grab an open fixed-price order', fixed, A, 'receive', { money: 150 }, '0'],
+    ['grab an order already taken', taken, B, 'receive', {}, '手慢了，订单已被抢'],
+    ['grab a quote order', quote, A, 'receive', {}, '该订单需报价，不能直接抢单'],
+    ['quote an open quote order', quote, A, 'offer', { money: '199.5' }, '0'],
+    ['quote twice', quoted, A, 'offer', { money: '170' }, '您已报过价'],
+    ['a second worker quotes too', quoted, B, 'offer', { money: '170' }, '0'],
+    ['quote with an empty price', quote, A, 'offer', { money: '' }, '请输入正确的价格'],
+    ['quote zero', quote, A, 'offer', { money: '0' }, '请输入正确的价格'],
+    ['quote a negative price', quote, A, 'offer', { money: '-5' }, '请输入正确的价格'],
+    ['quote a word', quote, A, 'offer', { money: 'abc' }, '请输入正确的价格'],
+    ['quote a fixed-price order', fixed, A, 'offer', { money: '100' }, '该订单为一口价，请直接抢单'],
+    ['start before payment', taken, A, 'startwork', { fo_servicecode: CODE }, '订单尚未支付'],
+    ['start once paid', paid, A, 'startwork', { fo_servicecode: CODE }, '0'],
+    ['start with a wrong code', paid, A, 'startwork', { fo_servicecode: '000' }, '服务码不正确'],
+    ['start another worker’s order', paid, B, 'startwork', { fo_servicecode: CODE }, '这不是您的订单'],
+    ['start twice', started, A, 'startwork', { fo_servicecode: CODE }, '已开始作业'],
+    ['finish before starting', paid, A, 'endwork', {}, '尚未开始作业'],
+    ['finish once started', started, A, 'endwork', {}, '0'],
+    ['finish twice', ended, A, 'endwork', {}, '已完成作业'],
+    ['rate before the customer confirms', ended, A, 'comment', { pl_stars: 5 }, '订单尚未完成'],
+    ['rate a complete order', complete, A, 'comment', { pl_stars: 4, pl_content: '很好' }, '0'],
+    ['rate with 6 stars', complete, A, 'comment', { pl_stars: 6 }, '请选择1到5颗星'],
+    ['rate without stars', complete, A, 'comment', {}, '请选择1到5颗星'],
+    ['rate twice', rated, A, 'comment', { pl_stars: 3 }, '您已评价过该订单'],
+    ['rate another worker’s order', complete, B, 'comment', { pl_stars: 3 }, '这不是您的订单'],
+  ])('%s', async (_case, setup, uId, type, args, expected) => {
+    const app = await build();
+    const o = await setup(app);
+    const extra = { ...args };
+    if (extra.fo_servicecode === CODE) extra.fo_servicecode = o.code;
+    const before = app.db.prepare('SELECT * FROM orders WHERE fo_id = ?').get(o.fo_id);
+    expect(await update(app, uId, type, o.fo_id, extra)).toBe(expected);
+    if (expected !== '0')
+      expect(app.db.prepare('SELECT * FROM orders WHERE fo_id = ?').get(o.fo_id)).toEqual(before);
+  });
+
+  it('lets exactly one of two racing grabs win', async () => {
+    const app = await build();
+    const { fo_id } = placeOrder(app.db);
+    const replies = await Promise.all([update(app, A, 'receive', fo_id), update(app, B, 'receive', fo_id)]);
+    expect(replies.sort()).toEqual(['0', '手慢了，订单已被抢']);
+    const row = app.db.prepare('SELECT taker_u_id FROM orders WHERE fo_id = ?').get(fo_id) as {
+      taker_u_id: number;
+    };
+    expect([A, B]).toContain(row.taker_u_id);
+  });
+
+  it('refuses a missing order, an unknown type and a worker without a session', async () => {
+    const app = await build();
+    expect(await update(app, A, 'receive', 999)).toBe('订单不存在');
+    expect(await update(app, A, 'cancel', 1)).toBe('操作类型不正确');
+    const { envelope } = await call(app, 'FwSFUpdate', { u_id: A, type: 'receive', order_id: 1 });
+    expect(dataOf(envelope).error_msg).toBe('请先登录');
+  });
+
+  it('stores the evaluation once, with its stars and text', async () => {
+    const app = await build();
+    const { fo_id } = await rated(app);
+    expect(
+      app.db.prepare('SELECT u_id, pl_stars, pl_content FROM order_comment WHERE fo_id = ?').all(fo_id),
+    ).toEqual([{ u_id: A, pl_stars: 5, pl_content: '' }]);
+  });
+});
+
+describe('FwOrderDetail', () => {
+  it('shows an open order to any worker, without its service code', async () => {
+    const app = await build();
+    const { fo_id } = placeOrder(app.db, {
+      money: 88.5,
+      fields: [
+        { type: 'text', title: '房屋面积', value: '90平方米' },
+        { type: 'uploadImg', title: '现场照片', value: ['/attachment/a.jpg'] },
+      ],
+    });
+    const data = await as(app, B, 'FwOrderDetail', { order_id: fo_id });
+    expect(data).toMatchObject({ fo_id, fo_fwmoney: 88.5, fo_fwoffer: 1, fo_servicecode: '', active: 2 });
+    expect(data.fuwulist).toEqual([
+      { type: 'text', title: '房屋面积', value: '90平方米' },
+      { type: 'uploadImg', title: '现场照片', value: [{ url: '/attachment/a.jpg' }] },
+    ]);
+    expect(data).not.toHaveProperty('yg');
+    expect(data).not.toHaveProperty('my_offer');
+    expect(data).not.toHaveProperty('fo_tel');
+  });
+
+  it('follows an order through its stages, giving the taker the service code', async () => {
+    const app = await build();
+    const stage = async (o: { fo_id: number }) =>
+      (await as(app, A, 'FwOrderDetail', { order_id: o.fo_id })).active;
+    expect(await stage(await quote(app))).toBe(0);
+    expect(await stage(await fixed(app))).toBe(2);
+    const o = await taken(app);
+    expect(await stage(o)).toBe(1);
+    const detail = await as(app, A, 'FwOrderDetail', { order_id: o.fo_id });
+    expect(detail).toMatchObject({ fo_servicecode: o.code, yg: { u_id: A } });
+    expect((await as(app, B, 'FwOrderDetail', { order_id: o.fo_id })).fo_servicecode).toBe('');
+    expect(await stage(await paid(app))).toBe(3);
+    expect(await stage(await started(app))).toBe(4);
+    expect(await stage(await ended(app))).toBe(5);
+    expect(await stage(await complete(app))).toBe(6);
+  });
+
+  it('carries this worker’s quote, chosen once the customer takes it at the quoted price', async () => {
+    const app = await build();
+    const o = await quoted(app);
+    await update(app, B, 'offer', o.fo_id, { money: '160' });
+    expect((await as(app, A, 'FwOrderDetail', { order_id: o.fo_id })).my_offer).toMatchObject({
+      oo_money: 180,
+      is_use: 0,
+      oo_time: expect.any(Number),
+    });
+    chooseQuote(app.db, o.fo_id, A);
+    const detail = await as(app, A, 'FwOrderDetail', { order_id: o.fo_id });
+    expect(detail).toMatchObject({ my_offer: { is_use: 1 }, yg: { u_id: A }, fo_fwmoney: 180, active: 1 });
+    expect(() => chooseQuote(app.db, o.fo_id, B)).toThrow('已选定报价');
+  });
+});
+
+describe('FwSFOrder', () => {
+  const tab = async (app: FastifyInstance, currentTab: number, page = 1) => {
+    const data = await as(app, A, 'FwSFOrder', { currentTab, page });
+    return (data.list as { fo_id: number; statusDetail: string }[]).map((o) => [o.fo_id, o.statusDetail]);
+  };
+
+  it('lists each of the worker’s orders under its status, and all of them under "全部"', async () => {
+    const app = await build();
+    const q = await quoted(app);
+    const t = await taken(app);
+    const p = await paid(app);
+    const s = await started(app);
+    const e = await ended(app);
+    const c = await complete(app);
+    const r = await rated(app);
+    const after = await complete(app);
+    openAftersale(app.db, after.fo_id);
+    await fixed(app); // open, nobody's yet
+    await taken(app).then((o) =>
+      app.db.prepare('UPDATE orders SET taker_u_id = ? WHERE fo_id = ?').run(B, o.fo_id),
+    );
+
+    expect(await tab(app, 1)).toEqual([[q.fo_id, '报价中']]);
+    expect(await tab(app, 11)).toEqual([[t.fo_id, '待支付']]);
+    expect(await tab(app, 2)).toEqual([[p.fo_id, '待服务']]);
+    expect(await tab(app, 3)).toEqual([[s.fo_id, '作业中']]);
+    expect(await tab(app, 12)).toEqual([[e.fo_id, '待确认']]);
+    expect(await tab(app, 20)).toEqual([[c.fo_id, '待评价']]);
+    expect(await tab(app, 10)).toEqual([[r.fo_id, '已完成']]);
+    expect(await tab(app, 30)).toEqual([[after.fo_id, '售后']]);
+    expect((await tab(app, 0)).map(([id]) => id)).toEqual(
+      [q, t, p, s, e, c, r, after].map((o) => o.fo_id).sort((x, y) => y - x),
+    );
+  });
+
+  it('pages by ten, newest first, and refuses an unknown status', async () => {
+    const app = await build();
+    const ids: number[] = [];
+    for (let i = 0; i < 12; i++) ids.push((await taken(app)).fo_id);
+    ids.reverse();
+    expect((await tab(app, 11)).map(([id]) => id)).toEqual(ids.slice(0, 10));
+    expect((await tab(app, 11, 2)).map(([id]) => id)).toEqual(ids.slice(10));
+    expect(await tab(app, 11, 3)).toEqual([]);
+    expect((await as(app, A, 'FwSFOrder', { currentTab: 7, page: 1 })).error_msg).toBe('订单状态不正确');
+  });
+});
+
+describe('the customer simulator', () => {
+  it('refuses to pay an order nobody has taken, or to confirm work not finished', async () => {
+    const app = await build();
+    const { fo_id } = placeOrder(app.db);
+    expect(() => payOrder(app.db, fo_id)).toThrow('订单还没有师傅接单');
+    expect(() => confirmCompletion(app.db, fo_id)).toThrow('师傅尚未完成作业');
+    expect(() => payOrder(app.db, 'HQ-none')).toThrow('订单不存在');
+  });
+});

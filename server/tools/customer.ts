@@ -1,0 +1,117 @@
+// `npm run customer -- <command>`: plays the customer's part of an order against the service database.
+
+import { parseArgs } from 'node:util';
+
+import {
+  chooseQuote,
+  confirmCompletion,
+  CustomerRefusal,
+  listOrders,
+  openAftersale,
+  orderByRef,
+  payOrder,
+  placeOrder,
+} from '../customer';
+import { migrate, openDb } from '../db';
+import { statusDetail } from '../actions/orders';
+import { readSettings } from '../settings';
+
+const HELP = `The customer's side of an order, on SERVICE_DB (default data/service.db).
+
+Usage: npm run customer -- <command> [arguments]
+
+  place [--quote] [--money <yuan>] [--name <service>] [--remark <text>]
+                          place an order: a fixed-price one (120 yuan unless --money), or with --quote
+                          one that workers quote for; prints its id, number and service code
+  pay <fo_id|fo_ordersn>  pay an order that a worker has taken
+  choose <fo_id> <u_id>   choose that worker's quote: the worker takes the order at the quoted price
+  confirm <fo_id>         confirm that the work is complete, after the worker reported it finished
+  aftersale <fo_id>       open an after-sales case on a paid order
+  list                    the newest orders with their status, taker, quotes and service code
+  --help                  this text`;
+
+function main(argv: string[]): number {
+  const { values, positionals } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    options: {
+      quote: { type: 'boolean' },
+      money: { type: 'string' },
+      name: { type: 'string' },
+      remark: { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
+    },
+  });
+  const [command, ...rest] = positionals;
+  if (values.help || !command) {
+    console.log(HELP);
+    return command || values.help ? 0 : 1;
+  }
+
+  const db = openDb(readSettings().serviceDb);
+  try {
+    migrate(db);
+    const need = (n: number) => {
+      if (rest.length < n) throw new CustomerRefusal(`${command} needs ${n} argument(s); see --help`);
+      return rest;
+    };
+    const show = (o: ReturnType<typeof orderByRef>) =>
+      console.log(`order ${o.fo_id} (${o.fo_ordersn}): ${statusDetail(o)}`);
+    switch (command) {
+      case 'place': {
+        const money = values.money === undefined ? undefined : Number(values.money);
+        const placed = placeOrder(db, {
+          fo_fwoffer: values.quote ? 2 : 1,
+          ...(money === undefined ? {} : { money }),
+          ...(values.name ? { fo_fwname: values.name } : {}),
+          ...(values.remark ? { fo_remark: values.remark } : {}),
+          fields: [
+            { type: 'text', title: '房屋面积', value: '90平方米' },
+            { type: 'select', title: '服务时长', value: '3小时' },
+          ],
+        });
+        console.log(
+          `placed order ${placed.fo_id} (${placed.fo_ordersn}), service code ${placed.fo_servicecode}` +
+            `\nopen it in the app: #/pages/order/detail?fdid=${placed.fo_id}`,
+        );
+        return 0;
+      }
+      case 'pay':
+        show(payOrder(db, need(1)[0]!));
+        return 0;
+      case 'choose': {
+        const [ref, uId] = need(2);
+        if (!/^\d+$/.test(uId!)) throw new CustomerRefusal('u_id must be a number');
+        show(chooseQuote(db, ref!, Number(uId)));
+        return 0;
+      }
+      case 'confirm':
+        show(confirmCompletion(db, need(1)[0]!));
+        return 0;
+      case 'aftersale':
+        show(openAftersale(db, need(1)[0]!));
+        return 0;
+      case 'list':
+        console.table(listOrders(db));
+        return 0;
+      default:
+        console.error(`unknown command "${command}"\n\n${HELP}`);
+        return 1;
+    }
+  } catch (err) {
+    if (err instanceof CustomerRefusal) {
+      console.error(err.message);
+      return 1;
+    }
+    throw err;
+  } finally {
+    db.close();
+  }
+}
+
+try {
+  process.exitCode = main(process.argv.slice(2));
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err);
+  process.exitCode = 1;
+}

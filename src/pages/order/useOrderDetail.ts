@@ -1,0 +1,182 @@
+// The order detail: one order in full, and the worker's moves on it (grab, quote, start, finish, evaluate).
+import { computed, ref, shallowRef } from 'vue';
+
+import { settings } from '@/app/settings';
+import { dial } from '@/platform/dial';
+import { onPageLoad } from '@/platform/page';
+import { previewPictures } from '@/platform/preview';
+import { push } from '@/platform/stack';
+import { confirm, successToast, toast } from '@/platform/ui';
+import {
+  asList,
+  asNumber,
+  asRecord,
+  dataOf,
+  errorText,
+  FwOrderDetail,
+  FwSFUpdate,
+  isSuccess,
+  type FwSFUpdateArgs,
+  type OrderRecord,
+  type QuoteRecord,
+  type ServiceEntry,
+  type WorkerRecord,
+} from '@/service';
+import { formatTime } from '@/service/time';
+import { currentWorkerId, readRecord } from '@/store/worker';
+import { orderControls } from './controls';
+
+export const STAGES = ['报价中', '待支付', '待接单', '待上门', '作业中', '待确认', '完成'] as const;
+
+const SHOWN_TYPES = new Set(['text', 'select', 'uploadImg']);
+
+/** The order's id as it goes back to the service; "" leaves nothing to send. */
+function idText(value: unknown): string {
+  return typeof value === 'number' && Number.isFinite(value)
+    ? String(value)
+    : typeof value === 'string'
+      ? value
+      : '';
+}
+
+export function useOrderDetail() {
+  const fdid = ref('');
+  const order = shallowRef<OrderRecord>({});
+  const xt_content = shallowRef<ServiceEntry[]>([]);
+  const active = ref(0);
+  const price = ref('');
+  const userInfo = shallowRef<WorkerRecord | ''>('');
+  const controls = computed(() => orderControls(order.value));
+  const offer = computed(() => asRecord<QuoteRecord>(order.value.my_offer) ?? {});
+
+  let latest = 0;
+
+  async function getDetail(): Promise<void> {
+    const mine = ++latest;
+    let data: OrderRecord | undefined;
+    try {
+      data = dataOf(await FwOrderDetail({ u_id: currentWorkerId(), order_id: fdid.value }));
+    } catch {
+      return;
+    }
+    // a slower earlier reply must not overwrite the state a later change produced
+    if (!data || mine !== latest) return;
+    // a refusal ("请先登录", "订单不存在") is no order: say it and keep what is shown
+    if (data.fo_id === undefined && errorText({ data }) !== '' && !isSuccess({ data })) {
+      toast(errorText({ data }));
+      return;
+    }
+    xt_content.value = asList<ServiceEntry>(data.fuwulist).filter(
+      (entry) => typeof asRecord(entry)?.type === 'string' && SHOWN_TYPES.has(entry.type as string),
+    );
+    const quote = asRecord<QuoteRecord>(data.my_offer);
+    order.value = {
+      ...data,
+      fo_time: formatTime(data.fo_time),
+      ...(quote ? { my_offer: { ...quote, oo_time: formatTime(quote.oo_time) } } : {}),
+    };
+    const stage = Math.trunc(asNumber(data.active));
+    active.value = stage >= 0 && stage < STAGES.length ? stage : 0;
+  }
+
+  async function send(args: FwSFUpdateArgs, success?: string): Promise<void> {
+    let reply;
+    try {
+      reply = await FwSFUpdate(args);
+    } catch {
+      return;
+    }
+    if (isSuccess(reply)) {
+      if (success) successToast(success);
+      await getDetail();
+    } else {
+      toast(errorText(reply));
+    }
+  }
+
+  function orderUpdate(): Promise<void> {
+    const o = order.value;
+    return send(
+      {
+        u_id: currentWorkerId(),
+        type: 'receive',
+        order_id: idText(o.fo_id),
+        fo_newtype: idText(o.fo_newtype),
+        money: idText(o.fo_fwmoney),
+      },
+      '抢单成功！',
+    );
+  }
+
+  async function orderOffer(): Promise<void> {
+    if (price.value === '') {
+      toast('报价不能为空');
+      return;
+    }
+    if (!(await confirm({ title: '提示', content: '确认提交报价吗？' }))) return;
+    const o = order.value;
+    await send(
+      {
+        u_id: currentWorkerId(),
+        type: 'offer',
+        order_id: idText(o.fo_id),
+        fo_newtype: idText(o.fo_newtype),
+        money: price.value,
+      },
+      '报价成功！',
+    );
+  }
+
+  function startwork(): Promise<void> {
+    return send({
+      u_id: currentWorkerId(),
+      type: 'startwork',
+      order_id: fdid.value,
+      fo_servicecode: idText(order.value.fo_servicecode),
+    });
+  }
+
+  function endwork(): Promise<void> {
+    return send({ u_id: currentWorkerId(), type: 'endwork', order_id: fdid.value });
+  }
+
+  function comment(): void {
+    push('/pages/order/comment', { fdid: fdid.value });
+  }
+
+  async function dialPhone(): Promise<void> {
+    if (!(await dial(settings.servicePhone))) toast('拨打电话失败');
+  }
+
+  function preview(url: string): void {
+    previewPictures([url]);
+  }
+
+  function onLoad(query: Record<string, string>): Promise<void> {
+    userInfo.value = readRecord();
+    fdid.value = query.fdid ?? '';
+    return getDetail();
+  }
+
+  onPageLoad((query) => void onLoad(query));
+
+  return {
+    fdid,
+    order,
+    xt_content,
+    active,
+    price,
+    userInfo,
+    controls,
+    offer,
+    onLoad,
+    getDetail,
+    orderUpdate,
+    orderOffer,
+    startwork,
+    endwork,
+    comment,
+    dialPhone,
+    preview,
+  };
+}
