@@ -11,6 +11,10 @@ export interface Settings {
   uploadDir: string;
   /** Largest request body the dispatch accepts, in bytes. */
   bodyLimit: number;
+  /** Key the geocoder stand-in accepts; the app's default key is the same. */
+  geocoderKey: string;
+  /** The app version the update check publishes. */
+  apkVersion: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -38,6 +42,8 @@ export function readSettings(env: Env = process.env): Settings {
     distDir: text(env, 'DIST_DIR', 'dist'),
     uploadDir: text(env, 'UPLOAD_DIR', 'data/attachment'),
     bodyLimit: integer(env, 'BODY_LIMIT', 20 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    geocoderKey: text(env, 'GEOCODER_KEY', 'local-dev-key'),
+    apkVersion: text(env, 'APK_VERSION', '1.3.5'),
   };
 }
 

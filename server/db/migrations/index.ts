@@ -3,5 +3,6 @@
 import type { Migration } from '..';
 import { accounts } from './001-accounts';
 import { orders } from './002-orders';
+import { hall } from './003-hall';
 
-export const migrations: readonly Migration[] = [accounts, orders];
+export const migrations: readonly Migration[] = [accounts, orders, hall];
