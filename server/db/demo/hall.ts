@@ -135,6 +135,7 @@ const LINES_OF_JOB: Record<string, readonly string[]> = {
 
 export const BANNERS = ['banner/1.jpg', 'banner/2.jpg', 'banner/3.jpg'].map((p) => `${IMAGES}/${p}`);
 export const PHOTOS = ['photo/room.png', 'photo/kitchen.png', 'photo/sofa.png'].map((p) => `${IMAGES}/${p}`);
+/** Stand-in avatars for workers who have not set one. */
 export const AVATARS = {
   女: Array.from({ length: 6 }, (_, i) => `${IMAGES}/avatar/w${i + 1}.png`),
   男: Array.from({ length: 3 }, (_, i) => `${IMAGES}/avatar/m${i + 1}.png`),
@@ -145,6 +146,11 @@ const TIMES = ['08:00', '09:00', '09:30', '10:00', '13:30', '14:00', '15:00', '1
 const REMARKS = ['', '', '', '请提前电话联系', '小区门口有门禁，到了打电话', '家里有老人，请轻声一些'];
 
 const pad = (n: number) => String(n).padStart(2, '0');
+
+export function standInAvatar(uId: number, sex: unknown): string {
+  const pool = sex === '男' ? AVATARS.男 : AVATARS.女;
+  return pool[uId % pool.length] as string;
+}
 
 function shanghaiDate(unix: number): string {
   const d = new Date((unix + 8 * 3600) * 1000);
@@ -299,21 +305,16 @@ export function insertDemoHall(db: Db, now = Math.floor(Date.now() / 1000)): voi
     }
   });
 
-  // service items of the demo workers, after what their job covers; avatars for those without one
-  const profiles = db.prepare('SELECT y_id, u_id, y_job, y_sex FROM worker_profile ORDER BY y_id').all() as {
+  // service items of the demo workers, after what their job covers
+  const profiles = db.prepare('SELECT y_id, y_job FROM worker_profile ORDER BY y_id').all() as {
     y_id: number;
-    u_id: number;
     y_job: string;
-    y_sex: string;
   }[];
   const insertSkill = db.prepare('INSERT OR IGNORE INTO profile_skill (y_id, fws_xtid1) VALUES (?, ?)');
-  const setAvatar = db.prepare("UPDATE account SET u_thumb = ? WHERE u_id = ? AND u_thumb = ''");
   for (const p of profiles) {
     for (const lineName of LINES_OF_JOB[p.y_job] ?? []) {
       const line = lines.find((l) => l.name === lineName);
       for (const item of line?.items ?? []) insertSkill.run(p.y_id, item.siId);
     }
-    const pool = p.y_sex === '男' ? AVATARS.男 : AVATARS.女;
-    setAvatar.run(pool[p.u_id % pool.length], p.u_id);
   }
 }

@@ -81,7 +81,10 @@ export function useHall(deps: HallDeps = defaultDeps) {
       const list = dataOf(reply as Reply<OrderListData>)?.list;
       return Array.isArray(list) ? list.map((o) => asRecord<OrderRecord>(o) ?? {}) : undefined;
     },
-    onNoList: (reply) => deps.toast(replyText(reply)),
+    onNoList: (reply) => {
+      const text = replyText(reply);
+      if (text) deps.toast(text);
+    },
   });
 
   /** Loads the hall from page 1 with the current filters. */
