@@ -44,7 +44,7 @@ function expectedOrders(filter: Partial<Filter>, pages = 1): string[] {
   };
   const out: string[] = [];
   for (let page = 1; page <= pages; page++)
-    out.push(...hallPage(journey.app.db, { ...full, page }).map((o) => String(o.fo_ordersn)));
+    out.push(...hallPage(journey.app.db, { ...full, page }).map((o) => o.fo_ordersn));
   return out;
 }
 

@@ -33,6 +33,7 @@ const HALL_COLUMNS = `fo_id, fo_ordersn, fo_fwname, fo_fwthumb, fo_fwmoney, fo_f
 
 interface HallRow {
   fo_id: number;
+  fo_ordersn: string;
   fo_fwname: string;
   fo_fwmoney: number;
   [column: string]: unknown;
