@@ -45,8 +45,8 @@ describe('FwHallOrder', () => {
       expect(list[0]).toMatchObject({ ff_fwname: o.fo_fwname });
       for (const entry of list)
         if (entry.type === 'uploadImg') expect(entry.value).toEqual(expect.any(Array));
-      expect(o).not.toHaveProperty('fo_tel');
-      expect(o).not.toHaveProperty('fo_servicecode');
+      for (const secret of ['fo_tel', 'fo_contact', 'fo_servicecode', 'fo_fwaddress', 'taker_u_id'])
+        expect(o).not.toHaveProperty(secret);
     }
     const row = app.db.prepare('SELECT fo_fwmoney FROM orders WHERE fo_id = ?').get(orders[0]?.fo_id) as {
       fo_fwmoney: number;

@@ -27,9 +27,9 @@ const ORDER_BY: Record<string, string> = {
   '1': 'fo_time DESC, fo_id DESC',
 };
 
+// anyone may browse the hall: no house number, note, customer contact or service code leaves it
 const HALL_COLUMNS = `fo_id, fo_ordersn, fo_fwname, fo_fwthumb, fo_fwmoney, fo_fwoffer, fo_newtype, fo_time, fo_fwtime,
-  fo_province, fo_city, fo_area, fo_fwaddress, fo_fwxxaddress, fo_remark, fo_pay, fo_receiving, fo_job, fo_finish,
-  fo_pingjia_sf`;
+  fo_province, fo_city, fo_area, fo_fwxxaddress, fo_pay, fo_receiving, fo_job, fo_finish, fo_pingjia_sf`;
 
 interface HallRow {
   fo_id: number;
