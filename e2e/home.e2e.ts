@@ -177,7 +177,7 @@ test('with another position the hall follows it; with the geocoder unreachable t
 test('a signed-in worker gets the points toast on the first show of the day only', async () => {
   const { page } = await journey.open();
   await page.locator('.order').first().waitFor();
-  const signed = page.waitForResponse((r) => r.url().includes('do=JifenYgSign'));
+  const signed = page.waitForResponse((r) => /do=JifenYgSign.*u_id=23/.test(r.url()));
   await journey.signIn(page, 23);
   assert.deepEqual(await (await signed).json(), { data: { error_msg: 0, jifen: 5 }, message: 'success' });
   await page.locator('.van-toast', { hasText: '登录获得5积分' }).waitFor();
