@@ -47,7 +47,11 @@ test('a worker takes a fixed-price order from grabbing to evaluating the custome
     money: 150,
     fields: [{ type: 'text', title: '房屋面积', value: '90平方米' }],
   });
-  const page = await phoneOf(1, detailOf(order.fo_id));
+  // from the hall: the newest orders first, where the new one leads
+  const page = await phoneOf(1, '');
+  await topLayer(page).getByRole('button', { name: '最新', exact: true }).click();
+  await topLayer(page).locator('.order', { hasText: order.fo_ordersn }).click();
+  await topLayer(page).locator('.title-bar__text', { hasText: '订单详细' }).waitFor();
   await topLayer(page).getByText('90平方米').waitFor();
   assert.equal(await stage(page), '待接单');
 

@@ -6,54 +6,44 @@ import { join } from 'node:path';
 
 import type { Db } from '../server/db';
 import { buildApp } from '../server/app';
-import { createRandom } from '../server/db/random';
 
 import { launchBrowser } from './browser';
 import { measureSizes, printSizes } from './sizes';
 
 const ORDERS = 100_000;
 
-function fillOrders(db: Db, count: number): void {
-  let lines = db.prepare('SELECT sl_id, name FROM service_line').all() as { sl_id: number; name: string }[];
-  if (lines.length === 0) {
-    db.prepare("INSERT INTO service_line (name, sort) VALUES ('日常保洁', 1)").run();
-    lines = db.prepare('SELECT sl_id, name FROM service_line').all() as { sl_id: number; name: string }[];
-  }
-  const regions = [
-    ['上海市', '上海市', '浦东新区'],
-    ['上海市', '上海市', '徐汇区'],
-    ['北京市', '北京市', '朝阳区'],
-    ['北京市', '北京市', '海淀区'],
-    ['广东省', '广州市', '天河区'],
-    ['浙江省', '杭州市', '西湖区'],
-    ['四川省', '成都市', '武侯区'],
-  ] as const;
-  const rnd = createRandom('bench-orders');
-  const random = () => rnd.next();
+// Grows the demo orders to `total` by cloning them, each clone with a service description entry,
+// a third of them taken (so the hall's "open only" condition has work to do).
+function fillOrders(db: Db, total: number): void {
+  const rows = db.prepare('SELECT * FROM orders').all() as Record<string, unknown>[];
+  if (rows.length === 0) throw new Error('no demo orders to clone');
   const insert = db.prepare(
-    `INSERT INTO orders (fo_ordersn, sl_id, fo_fwname, fo_fwmoney, fo_fwoffer, fo_time, fo_province, fo_city, fo_area,
-       fo_fwaddress, fo_fwxxaddress, fo_servicecode)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO orders (fo_ordersn, sl_id, si_id, fo_fwname, fo_fwthumb, fo_fwmoney, fo_fwoffer, fo_time,
+       fo_province, fo_city, fo_area, fo_fwxxaddress, fo_receiving)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const now = Math.floor(Date.now() / 1000);
+  const field = db.prepare(
+    "INSERT INTO order_field (fo_id, sort, type, title, value) VALUES (?, 1, 'text', ?, ?)",
+  );
   db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const line = lines[Math.floor(random() * lines.length)] ?? lines[0];
-      const [province, city, area] = regions[Math.floor(random() * regions.length)] ?? regions[0];
-      insert.run(
-        `B${String(i).padStart(8, '0')}`,
-        line?.sl_id ?? 1,
-        line?.name ?? '',
-        Math.floor(random() * 80000),
-        random() < 0.5 ? 1 : 2,
-        now - Math.floor(random() * 90 * 86400),
-        province,
-        city,
-        area,
-        '幸福路88号',
-        `${city}${area}幸福路88号`,
-        String(10000 + i),
+    for (let i = rows.length; i < total; i++) {
+      const r = rows[i % rows.length] as Record<string, unknown>;
+      const { lastInsertRowid } = insert.run(
+        `BENCH${i}`,
+        r.sl_id,
+        r.si_id,
+        r.fo_fwname,
+        r.fo_fwthumb,
+        (i * 7919) % 100_000,
+        r.fo_fwoffer,
+        (r.fo_time as number) - i,
+        r.fo_province,
+        r.fo_city,
+        r.fo_area,
+        r.fo_fwxxaddress,
+        i % 3 === 0 ? 1 : 0,
       );
+      field.run(lastInsertRowid, '服务需求', '两室一厅日常保洁');
     }
   })();
   db.exec('ANALYZE');
@@ -74,38 +64,44 @@ async function main(): Promise<void> {
   try {
     fillOrders(app.db, ORDERS);
     const total = (app.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
-    const lines = (app.db.prepare('SELECT name FROM service_line').all() as { name: string }[]).map(
-      (l) => l.name,
-    );
-    const rnd = createRandom('bench-queries');
-    const random = () => rnd.next();
-    const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
+    const line =
+      (
+        app.db.prepare('SELECT name FROM service_line ORDER BY sort LIMIT 1 OFFSET 1').get() as
+          { name: string } | undefined
+      )?.name ?? '全部分类';
+    const filters: Record<string, string>[] = [];
+    for (const [city, area] of [
+      ['', ''],
+      ['上海市', ''],
+      ['上海市', '黄浦区'],
+    ])
+      for (const cls of ['全部分类', line])
+        for (const paytype of ['0', '2'])
+          for (const price of ['0', '1', '5'])
+            for (const sort of ['0', '1'])
+              for (const page of ['1', '5', '30'])
+                filters.push({ page, city: city ?? '', area: area ?? '', paytype, price, sort, class: cls });
     const times: number[] = [];
-    for (let i = 0; i < 600; i++) {
-      const regional = random() < 0.5;
-      const query = new URLSearchParams({
-        i: '2',
-        from: 'wxapp',
-        c: 'entry',
-        a: 'wxapp',
-        do: 'FwHallOrder',
-        m: 'zr_housekeep',
-        page: String(1 + Math.floor(random() * 20)),
-        city: regional ? pick(['上海市', '北京市', '广州市']) : '',
-        area: regional ? pick(['浦东新区', '朝阳区', '天河区', '']) : '',
-        paytype: pick(['0', '1', '2']),
-        price: pick(['0', '1', '2', '3', '4', '5']),
-        sort: pick(['0', '1']),
-        class: random() < 0.5 ? '全部分类' : pick(lines.length ? lines : ['全部分类']),
-      });
-      const started = performance.now();
-      await app.inject({
-        method: 'POST',
-        url: `/app/index.php?${query}`,
-        payload: '{}',
-        headers: { 'content-type': 'application/json' },
-      });
-      if (i >= 100) times.push(performance.now() - started);
+    for (let round = 0; round < 3; round++) {
+      for (const filter of filters) {
+        const query = new URLSearchParams({
+          i: '2',
+          from: 'wxapp',
+          c: 'entry',
+          a: 'wxapp',
+          do: 'FwHallOrder',
+          m: 'zr_housekeep',
+          ...filter,
+        });
+        const started = performance.now();
+        await app.inject({
+          method: 'POST',
+          url: `/app/index.php?${query}`,
+          payload: '{}',
+          headers: { 'content-type': 'application/json' },
+        });
+        if (round > 0) times.push(performance.now() - started);
+      }
     }
     times.sort((a, b) => a - b);
     console.log(`FwHallOrder over ${total} orders (${times.length} requests, in process):`);

@@ -11,6 +11,7 @@ import { allActions } from './actions';
 import { BUSY, DISPATCH_PATH, dispatchPlugin } from './actions/dispatch';
 import { failure, type Action } from './actions/registry';
 import { migrate, openDb, type Db } from './db';
+import { geocoderPlugin } from './geocoder';
 import { loggerOptions } from './logging';
 import { parseQuery } from './query';
 import { defaultSettings, type Settings } from './settings';
@@ -70,6 +71,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await app.register(dispatchPlugin, { db, settings, actions: options.actions ?? allActions });
   await app.register(simulatedWechatPlugin, { db, settings });
+
+  await app.register(geocoderPlugin, { key: settings.geocoderKey });
 
   await app.register(fastifyStatic, {
     root: IMAGES_DIR,

@@ -15,6 +15,10 @@ export interface Settings {
   simulatedWechat: boolean;
   /** Prints each verification code on the console, standing in for an SMS gateway. */
   smsConsole: boolean;
+  /** Key the geocoder stand-in accepts; the app's default key is the same. */
+  geocoderKey: string;
+  /** The app version the update check publishes. */
+  apkVersion: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -52,6 +56,8 @@ export function readSettings(env: Env = process.env): Settings {
     bodyLimit: integer(env, 'BODY_LIMIT', 20 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     simulatedWechat: flag(env, 'SIMULATED_WECHAT', true),
     smsConsole: flag(env, 'SMS_CONSOLE', true),
+    geocoderKey: text(env, 'GEOCODER_KEY', 'local-dev-key'),
+    apkVersion: text(env, 'APK_VERSION', '1.3.5'),
   };
 }
 

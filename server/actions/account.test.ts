@@ -13,6 +13,7 @@ describe('User', () => {
     const { y_id } = app.db.prepare('SELECT y_id FROM worker_profile WHERE u_id = 23').get() as {
       y_id: number;
     };
+    app.db.prepare('DELETE FROM profile_skill WHERE y_id = ?').run(y_id);
     app.db.prepare('INSERT INTO profile_skill (y_id, fws_xtid1) VALUES (?, 7), (?, 3)').run(y_id, y_id);
 
     const { status, envelope } = await call(app, 'User', { u_id: 23 }, issueToken(app.db, 23));

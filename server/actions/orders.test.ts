@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { chooseQuote, confirmCompletion, openAftersale, payOrder, placeOrder } from '../customer';
 import { issueToken } from '../session';
-import { build, call, dataOf, type Args } from '../test/helper';
+import { build as buildApp, call, dataOf, type Args } from '../test/helper';
 
 const A = 1;
 const B = 2;
@@ -73,7 +73,7 @@ describe('FwSFUpdate', () => {
     ['rate twice', rated, A, 'comment', { pl_stars: 3 }, '您已评价过该订单'],
     ['rate another worker’s order', complete, B, 'comment', { pl_stars: 3 }, '这不是您的订单'],
   ])('%s', async (_case, setup, uId, type, args, expected) => {
-    const app = await build();
+    const app = await buildApp();
     const o = await setup(app);
     const extra = { ...args };
     if (extra.fo_servicecode === CODE) extra.fo_servicecode = o.code;
@@ -84,7 +84,7 @@ describe('FwSFUpdate', () => {
   });
 
   it('lets exactly one of two racing grabs win', async () => {
-    const app = await build();
+    const app = await buildApp();
     const { fo_id } = placeOrder(app.db);
     const replies = await Promise.all([update(app, A, 'receive', fo_id), update(app, B, 'receive', fo_id)]);
     expect(replies.sort()).toEqual(['0', '手慢了，订单已被抢']);
@@ -95,7 +95,7 @@ describe('FwSFUpdate', () => {
   });
 
   it('refuses a missing order, an unknown type and a worker without a session', async () => {
-    const app = await build();
+    const app = await buildApp();
     expect(await update(app, A, 'receive', 999)).toBe('订单不存在');
     expect(await update(app, A, 'cancel', 1)).toBe('操作类型不正确');
     const { envelope } = await call(app, 'FwSFUpdate', { u_id: A, type: 'receive', order_id: 1 });
@@ -103,7 +103,7 @@ describe('FwSFUpdate', () => {
   });
 
   it('stores the evaluation once, with its stars and text', async () => {
-    const app = await build();
+    const app = await buildApp();
     const { fo_id } = await rated(app);
     expect(
       app.db.prepare('SELECT u_id, pl_stars, pl_content FROM order_comment WHERE fo_id = ?').all(fo_id),
@@ -113,7 +113,7 @@ describe('FwSFUpdate', () => {
 
 describe('FwOrderDetail', () => {
   it('shows an open order to any worker, without its service code', async () => {
-    const app = await build();
+    const app = await buildApp();
     const { fo_id } = placeOrder(app.db, {
       money: 88.5,
       fields: [
@@ -133,7 +133,7 @@ describe('FwOrderDetail', () => {
   });
 
   it('follows an order through its stages, giving the taker the service code', async () => {
-    const app = await build();
+    const app = await buildApp();
     const stage = async (o: { fo_id: number }) =>
       (await as(app, A, 'FwOrderDetail', { order_id: o.fo_id })).active;
     expect(await stage(await quote(app))).toBe(0);
@@ -150,7 +150,7 @@ describe('FwOrderDetail', () => {
   });
 
   it('carries this worker’s quote, chosen once the customer takes it at the quoted price', async () => {
-    const app = await build();
+    const app = await buildApp();
     const o = await quoted(app);
     await update(app, B, 'offer', o.fo_id, { money: '160' });
     expect((await as(app, A, 'FwOrderDetail', { order_id: o.fo_id })).my_offer).toMatchObject({
@@ -166,6 +166,13 @@ describe('FwOrderDetail', () => {
 });
 
 describe('FwSFOrder', () => {
+  // the demo data gives worker A orders of its own; these tests count exactly the ones they make
+  const build = async () => {
+    const app = await buildApp();
+    app.db.prepare('DELETE FROM order_quote WHERE u_id = ?').run(A);
+    app.db.prepare('DELETE FROM orders WHERE taker_u_id = ?').run(A);
+    return app;
+  };
   const tab = async (app: FastifyInstance, currentTab: number, page = 1) => {
     const data = await as(app, A, 'FwSFOrder', { currentTab, page });
     return (data.list as { fo_id: number; statusDetail: string }[]).map((o) => [o.fo_id, o.statusDetail]);
@@ -214,7 +221,7 @@ describe('FwSFOrder', () => {
 
 describe('the customer simulator', () => {
   it('refuses to pay an order nobody has taken, or to confirm work not finished', async () => {
-    const app = await build();
+    const app = await buildApp();
     const { fo_id } = placeOrder(app.db);
     expect(() => payOrder(app.db, fo_id)).toThrow('订单还没有师傅接单');
     expect(() => confirmCompletion(app.db, fo_id)).toThrow('师傅尚未完成作业');

@@ -5,5 +5,6 @@ import { accounts } from './001-accounts';
 import { orders } from './002-orders';
 import { signIn } from './003-sign-in';
 import { orderLists } from './004-order-lists';
+import { hall } from './005-hall';
 
-export const migrations: readonly Migration[] = [accounts, orders, signIn, orderLists];
+export const migrations: readonly Migration[] = [accounts, orders, signIn, orderLists, hall];

@@ -1,5 +1,5 @@
 // The home tab and the ranking: the order hall, banners and service lines, the worker strip, sign-in points.
-import type { Reply } from '../request';
+import { rawRequest, type RawReply, type Reply } from '../request';
 import type { Id, Outcome } from '../types';
 import { generic, named, ordered } from './shared';
 
@@ -100,4 +100,9 @@ export interface SFRankingData {
 /** Goes through the generic call: `do` stands where the caller lists it. */
 export function SFRanking(args: SFRankingArgs): Promise<Reply<SFRankingData>> {
   return generic(args);
+}
+
+/** The update check: a GET outside the action call, whose reply of any status is read as an envelope. */
+export function GetApkVersion2(): Promise<RawReply> {
+  return rawRequest('GetApkVersion2', {}, { method: 'GET' });
 }

@@ -1,0 +1,248 @@
+// The home tab: the order hall, banners and service lines, the worker strip, the daily sign-in
+// points and the published app version.
+
+import { z } from 'zod';
+
+import { prepared, type Db } from '../db';
+import { standInAvatar } from '../db/demo/hall';
+import { toYuan } from '../money';
+import { defineAction, id, int, refuse, text } from './registry';
+
+export const ALL_LINES = '全部分类';
+export const HALL_PAGE_SIZE = 10;
+export const WORKER_PAGE_SIZE = 10;
+export const SIGN_POINTS = 5;
+
+/** Price bands in cents: the labels read "小于50", "50~100", "100~200", "200~500", "大于500". */
+const PRICE_BANDS: Record<string, string> = {
+  '1': 'fo_fwmoney < 5000',
+  '2': 'fo_fwmoney >= 5000 AND fo_fwmoney < 10000',
+  '3': 'fo_fwmoney >= 10000 AND fo_fwmoney < 20000',
+  '4': 'fo_fwmoney >= 20000 AND fo_fwmoney <= 50000',
+  '5': 'fo_fwmoney > 50000',
+};
+
+const ORDER_BY: Record<string, string> = {
+  '0': 'fo_fwmoney DESC, fo_id DESC',
+  '1': 'fo_time DESC, fo_id DESC',
+};
+
+// anyone may browse the hall: no house number, note, customer contact or service code leaves it
+const HALL_COLUMNS = `fo_id, fo_ordersn, fo_fwname, fo_fwthumb, fo_fwmoney, fo_fwoffer, fo_newtype, fo_time, fo_fwtime,
+  fo_province, fo_city, fo_area, fo_fwxxaddress, fo_pay, fo_receiving, fo_job, fo_finish, fo_pingjia_sf`;
+
+interface HallRow {
+  fo_id: number;
+  fo_ordersn: string;
+  fo_fwname: string;
+  fo_fwmoney: number;
+  [column: string]: unknown;
+}
+
+interface FieldRow {
+  fo_id: number;
+  type: string;
+  title: string;
+  value: string;
+}
+
+const sql = prepared((db) => ({
+  lineByName: db.prepare<[string], { sl_id: number }>('SELECT sl_id FROM service_line WHERE name = ?'),
+  lines: db.prepare<[], { name: string; thumb: string }>(
+    'SELECT name, thumb FROM service_line ORDER BY sort, sl_id',
+  ),
+  banners: db.prepare<[string], { imgs: string }>(
+    'SELECT imgs FROM banner WHERE xtype = ? ORDER BY sort, b_id',
+  ),
+  workers: db.prepare<[number, number], { u_id: number; u_thumb: string; y_sex: string }>(
+    `SELECT a.u_id, a.u_thumb, p.y_id, p.y_name, p.y_sex, p.y_job, p.y_work, p.y_content, p.y_city, p.y_area,
+       p.y_address
+     FROM worker_profile p JOIN account a ON a.u_id = p.u_id
+     WHERE a.u_isyuangong = '1'
+     ORDER BY p.y_id
+     LIMIT ? OFFSET ?`,
+  ),
+  profileOf: db.prepare<[number], { y_id: number }>('SELECT y_id FROM worker_profile WHERE u_id = ?'),
+  sign: db.prepare('INSERT OR IGNORE INTO points_sign (u_id, day, jifen, addtime) VALUES (?, ?, ?, ?)'),
+  addPoints: db.prepare('UPDATE worker_profile SET y_jifen = y_jifen + ? WHERE u_id = ?'),
+}));
+
+// one prepared statement per combination of filters, so every query stays parameterised
+type Statement = ReturnType<Db['prepare']>;
+const hallStatements = new WeakMap<Db, Map<string, Statement>>();
+
+function hallStatement(db: Db, key: string, build: () => string): Statement {
+  let cache = hallStatements.get(db);
+  if (!cache) hallStatements.set(db, (cache = new Map()));
+  let statement = cache.get(key);
+  if (!statement) cache.set(key, (statement = db.prepare(build())));
+  return statement;
+}
+
+/** The service description of each order, as the app reads `fuwulist`. */
+export function serviceEntries(db: Db, ids: readonly number[]): Map<number, Record<string, unknown>[]> {
+  const out = new Map<number, Record<string, unknown>[]>(ids.map((fo) => [fo, []]));
+  if (ids.length === 0) return out;
+  const rows = hallStatement(
+    db,
+    `fields:${ids.length}`,
+    () =>
+      `SELECT fo_id, type, title, value FROM order_field WHERE fo_id IN (${ids.map(() => '?').join(',')})
+     ORDER BY fo_id, sort, of_id`,
+  ).all(ids) as FieldRow[];
+  for (const row of rows) {
+    let value: unknown = row.value;
+    if (row.type === 'uploadImg') {
+      let urls: unknown;
+      try {
+        urls = JSON.parse(row.value);
+      } catch {
+        urls = [];
+      }
+      value = (Array.isArray(urls) ? urls : []).filter((u) => typeof u === 'string').map((url) => ({ url }));
+    }
+    out.get(row.fo_id)?.push({ type: row.type, title: row.title, value });
+  }
+  return out;
+}
+
+export interface HallFilter {
+  page: number;
+  city: string;
+  area: string;
+  paytype: string;
+  price: string;
+  sort: string;
+  class: string;
+}
+
+export function hallPage(db: Db, filter: HallFilter) {
+  const where = ['fo_receiving = 0', 'fo_cancel = 0'];
+  const params: (string | number)[] = [];
+  const shape: string[] = [];
+  if (filter.city !== '') {
+    where.push('fo_city = ?');
+    params.push(filter.city);
+    shape.push('c');
+  }
+  if (filter.area !== '') {
+    where.push('fo_area = ?');
+    params.push(filter.area);
+    shape.push('a');
+  }
+  if (filter.class !== '' && filter.class !== ALL_LINES) {
+    const line = sql(db).lineByName.get(filter.class);
+    if (!line) return [];
+    where.push('sl_id = ?');
+    params.push(line.sl_id);
+    shape.push('l');
+  }
+  if (filter.paytype !== '0') {
+    where.push('fo_fwoffer = ?');
+    params.push(Number(filter.paytype));
+    shape.push('p');
+  }
+  const band = PRICE_BANDS[filter.price];
+  if (band) {
+    where.push(band);
+    shape.push(`b${filter.price}`);
+  }
+  const orderBy = ORDER_BY[filter.sort] ?? ORDER_BY['0'];
+  const rows = hallStatement(
+    db,
+    `hall:${shape.join('')}:${filter.sort}`,
+    () =>
+      `SELECT ${HALL_COLUMNS} FROM orders WHERE ${where.join(' AND ')} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+  ).all([...params, HALL_PAGE_SIZE, (filter.page - 1) * HALL_PAGE_SIZE]) as HallRow[];
+
+  const entries = serviceEntries(
+    db,
+    rows.map((r) => r.fo_id),
+  );
+  return rows.map((row) => {
+    const fuwulist = entries.get(row.fo_id) ?? [];
+    const [first, ...rest] = fuwulist;
+    return {
+      ...row,
+      fo_fwmoney: toYuan(row.fo_fwmoney),
+      fuwulist: first ? [{ ...first, ff_fwname: row.fo_fwname }, ...rest] : [],
+    };
+  });
+}
+
+/** The day of a unix time in Asia/Shanghai, "yyyy-mm-dd". */
+export function signDay(unix: number): string {
+  return new Date((unix + 8 * 3600) * 1000).toISOString().slice(0, 10);
+}
+
+const choice = (values: readonly [string, ...string[]], fallback: string) =>
+  z
+    .enum(values)
+    .optional()
+    .transform((v) => v ?? fallback);
+
+export const hallActions = [
+  defineAction({
+    name: 'FwHallOrder',
+    auth: 'public',
+    args: z.object({
+      page: int(1, 100000),
+      city: text(50),
+      area: text(50),
+      paytype: choice(['0', '1', '2'], '0'),
+      price: choice(['0', '1', '2', '3', '4', '5'], '0'),
+      sort: choice(['0', '1'], '0'),
+      class: text(50),
+    }),
+    handler({ db, args }) {
+      return { list: hallPage(db, args) };
+    },
+  }),
+  defineAction({
+    name: 'Index',
+    auth: 'public',
+    args: z.object({ xtype: text(50) }),
+    handler({ db, args }) {
+      return {
+        banner_list: sql(db).banners.all(args.xtype),
+        nav_list: sql(db).lines.all(),
+      };
+    },
+  }),
+  defineAction({
+    name: 'SFList',
+    auth: 'public',
+    args: z.object({ page: int(1, 100000) }),
+    handler({ db, args }) {
+      const list = sql(db).workers.all(WORKER_PAGE_SIZE, (args.page - 1) * WORKER_PAGE_SIZE);
+      return {
+        info: {
+          y_list: list.map((w) => ({ ...w, u_thumb: w.u_thumb || standInAvatar(w.u_id, w.y_sex) })),
+        },
+      };
+    },
+  }),
+  defineAction({
+    name: 'JifenYgSign',
+    auth: 'worker',
+    args: z.object({ u_id: id() }),
+    handler({ db, args }) {
+      const now = Math.floor(Date.now() / 1000);
+      return db.transaction(() => {
+        if (!sql(db).profileOf.get(args.u_id)) refuse('完成师傅认证后才能领取签到积分');
+        const signed = sql(db).sign.run(args.u_id, signDay(now), SIGN_POINTS, now);
+        if (signed.changes === 0) refuse('今日已签到');
+        sql(db).addPoints.run(SIGN_POINTS, args.u_id);
+        return { error_msg: 0, jifen: SIGN_POINTS };
+      })();
+    },
+  }),
+  defineAction({
+    name: 'GetApkVersion2',
+    auth: 'public',
+    args: z.object({}),
+    handler({ settings }) {
+      return { version: settings.apkVersion };
+    },
+  }),
+];

@@ -1,0 +1,85 @@
+import { defineComponent, h, ref } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import PermissionNotice from './PermissionNotice.vue';
+import PickerAddress from './pickerAddress.vue';
+
+const permission = vi.hoisted(() => ({
+  state: vi.fn(() => Promise.resolve<'granted' | 'denied' | 'prompt'>('prompt')),
+  request: vi.fn(() => Promise.resolve(true)),
+}));
+vi.mock('@/platform/permission', () => ({
+  permissionState: permission.state,
+  requestPermission: permission.request,
+}));
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  vi.clearAllMocks();
+});
+
+describe('pickerAddress', () => {
+  it('opens from its caption and confirms the three names, province first', async () => {
+    const changes: unknown[] = [];
+    const wrapper = mount(
+      defineComponent(
+        () => () =>
+          h(PickerAddress, { onChange: (e: unknown) => changes.push(e) }, () => h('span', '点击选择地址')),
+      ),
+      { attachTo: document.body },
+    );
+    await wrapper.get('.picker-address__caption').trigger('click');
+    await vi.waitFor(() => expect(document.querySelector('.van-picker__confirm')).not.toBeNull(), {
+      timeout: 5000,
+    });
+    await flushPromises();
+    (document.querySelector('.van-picker__confirm') as HTMLElement).click();
+    await flushPromises();
+    expect(changes).toEqual([{ data: ['北京市', '北京市', '东城区'] }]);
+    wrapper.unmount();
+  });
+});
+
+describe('PermissionNotice', () => {
+  function host() {
+    const notice = ref<InstanceType<typeof PermissionNotice> | null>(null);
+    const granted = vi.fn();
+    const wrapper = mount(
+      defineComponent(
+        () => () =>
+          h(PermissionNotice, { ref: notice, permissionID: 'ACCESS_FINE_LOCATION', onChangeAuth: granted }),
+      ),
+      { attachTo: document.body },
+    );
+    return { notice, granted, wrapper };
+  }
+
+  it('shows its card with its own text while asking, and raises changeAuth once granted', async () => {
+    let answer: (ok: boolean) => void = () => undefined;
+    permission.request.mockImplementationOnce(() => new Promise<boolean>((r) => (answer = r)));
+    const { notice, granted } = host();
+    const opening = notice.value?.open();
+    await flushPromises();
+    expect(document.querySelector('.permission-notice__title')?.textContent).toBe('位置权限使用说明');
+    expect(granted).not.toHaveBeenCalled();
+    answer(true);
+    await opening;
+    await flushPromises();
+    expect(granted).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('.permission-notice')).toBeNull();
+  });
+
+  it('raises nothing when refused, and goes straight on when granted before', async () => {
+    permission.request.mockResolvedValueOnce(false);
+    const refused = host();
+    await refused.notice.value?.open();
+    expect(refused.granted).not.toHaveBeenCalled();
+
+    permission.state.mockResolvedValueOnce('granted');
+    const before = host();
+    await before.notice.value?.open();
+    expect(before.granted).toHaveBeenCalledTimes(1);
+    expect(permission.request).toHaveBeenCalledTimes(1);
+  });
+});

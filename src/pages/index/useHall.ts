@@ -1,0 +1,178 @@
+// The order hall of the home tab: open orders narrowed by service line, sort, pricing method, price
+// band and region, a page at a time.
+import { ref } from 'vue';
+
+import { usePagedList } from '@/components/usePagedList';
+import { push } from '@/platform/stack';
+import { toast } from '@/platform/ui';
+import { FwHallOrder, type FwHallOrderArgs, type OrderListData } from '@/service/actions/hall';
+import { asId, asRecord, asText, dataOf, errorText } from '@/service/readers';
+import type { Reply } from '@/service/request';
+import type { OrderRecord } from '@/service/types';
+
+export const ALL_LINES = '全部分类';
+
+export interface NavEntry {
+  name: string;
+  thumb: string;
+}
+
+export const PRICE_BANDS = [
+  { value: '1', label: '小于50' },
+  { value: '2', label: '50~100' },
+  { value: '3', label: '100~200' },
+  { value: '4', label: '200~500' },
+  { value: '5', label: '大于500' },
+] as const;
+
+export const PAY_TYPES = [
+  { value: '1', label: '已支付' },
+  { value: '2', label: '待报价' },
+] as const;
+
+export const SORTS = [
+  { value: 0, label: '金额最高' },
+  { value: 1, label: '最新' },
+] as const;
+
+export interface HallDeps {
+  FwHallOrder: (args: FwHallOrderArgs) => Promise<Reply<OrderListData>>;
+  toast: (text: string) => void;
+  push: (path: string, query: Record<string, string>) => void;
+}
+
+const defaultDeps: HallDeps = {
+  FwHallOrder,
+  toast: (text) => toast(text),
+  push: (path, query) => push(path, query),
+};
+
+/** What a reply without a list says, as text; nothing for a reply that says nothing readable. */
+function replyText(reply: unknown): string {
+  const data = asRecord(reply)?.data;
+  return typeof data === 'string' ? data : errorText(reply);
+}
+
+export function useHall(deps: HallDeps = defaultDeps) {
+  const nav_list = ref<NavEntry[]>([]);
+  const tabValue = ref(0);
+  const tabValue2 = ref(0);
+  const paytype = ref('0');
+  const price = ref('0');
+  const city = ref('');
+  const area = ref('');
+  const show = ref(false);
+
+  function hallArgs(page: number): FwHallOrderArgs {
+    return {
+      page,
+      city: city.value,
+      area: area.value,
+      paytype: paytype.value,
+      price: price.value,
+      sort: tabValue2.value,
+      class: nav_list.value[tabValue.value]?.name ?? ALL_LINES,
+    };
+  }
+
+  const paged = usePagedList<OrderRecord>({
+    fetchPage: (page) => deps.FwHallOrder(hallArgs(page)),
+    pick: (reply) => {
+      const list = dataOf(reply as Reply<OrderListData>)?.list;
+      return Array.isArray(list) ? list.map((o) => asRecord<OrderRecord>(o) ?? {}) : undefined;
+    },
+    onNoList: (reply) => {
+      const text = replyText(reply);
+      if (text) deps.toast(text);
+    },
+  });
+
+  /** Loads the hall from page 1 with the current filters. */
+  function loadmore(): Promise<void> {
+    return paged.reload();
+  }
+
+  /** The worker reached the bottom: the next page is appended. */
+  function nextPage(): Promise<void> {
+    return paged.loadNext();
+  }
+
+  function selectLine(index: number): Promise<void> {
+    tabValue.value = index;
+    return loadmore();
+  }
+
+  function selectSort(value: number): Promise<void> {
+    tabValue2.value = value;
+    return loadmore();
+  }
+
+  function resetFilter(): void {
+    paytype.value = '0';
+    price.value = '0';
+  }
+
+  function confirmFilter(): Promise<void> {
+    show.value = false;
+    return loadmore();
+  }
+
+  /** Narrows the hall to a region; the list empties at once and page 1 fills it. */
+  function setRegion(newCity: string, newArea: string): Promise<void> {
+    city.value = newCity;
+    area.value = newArea;
+    paged.clear();
+    return loadmore();
+  }
+
+  function detail(order: OrderRecord): void {
+    const id = asId(order.fo_id);
+    if (id !== undefined) deps.push('pages/order/detail', { fdid: String(id) });
+  }
+
+  return {
+    indexList: paged.list,
+    currentpage: paged.currentpage,
+    nav_list,
+    tabValue,
+    tabValue2,
+    paytype,
+    price,
+    city,
+    area,
+    show,
+    loadmore,
+    nextPage,
+    selectLine,
+    selectSort,
+    resetFilter,
+    confirmFilter,
+    setRegion,
+    clear: paged.clear,
+    detail,
+  };
+}
+
+export type Hall = ReturnType<typeof useHall>;
+
+/** The service name of an order: `ff_fwname` of its first service entry. */
+export function serviceName(order: OrderRecord): string {
+  const first: unknown = Array.isArray(order.fuwulist) ? order.fuwulist[0] : undefined;
+  return asText(asRecord(first)?.ff_fwname);
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** `fo_time` for the list: Unix seconds or milliseconds as local date and time, a text as it came. */
+export function orderTime(value: unknown): string {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\d{9,13}$/.test(value)
+        ? Number(value)
+        : NaN;
+  if (!Number.isFinite(n)) return asText(value);
+  const d = new Date(n < 1e11 ? n * 1000 : n);
+  if (Number.isNaN(d.getTime())) return '';
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}

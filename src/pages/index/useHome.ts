@@ -1,0 +1,174 @@
+// The home tab around the hall: banners and service lines, the view switch, the worker strip, the
+// region, locating, the daily sign-in points and the update check.
+import { ref, shallowRef } from 'vue';
+
+import { pictureUrl, settings } from '@/app/settings';
+import { usePagedList } from '@/components/usePagedList';
+import { dial } from '@/platform/dial';
+import { getPosition } from '@/platform/position';
+import { appRuntime } from '@/platform/runtime';
+import { push } from '@/platform/stack';
+import { systemInfo } from '@/platform/system';
+import { actionSheet, confirm, hideLoading, showLoading, toast } from '@/platform/ui';
+import { Index, JifenYgSign, SFList, type IndexData, type SFListData } from '@/service/actions/hall';
+import { reverseGeocode } from '@/service/geocode';
+import { asId, asList, asRecord, asText, dataOf, isSuccess } from '@/service/readers';
+import type { Reply } from '@/service/request';
+import type { WorkerListRecord, WorkerRecord } from '@/service/types';
+import { checkForUpdate } from '@/service/update';
+import { currentWorkerId, readRecord } from '@/store/worker';
+
+import { ALL_LINES, type Hall, type NavEntry } from './useHall';
+
+export const ALL_LINES_PICTURE = '/web/resource/images/全部分类_icon.png';
+export const SIGN_TOAST_MS = 3000;
+
+export const SHORTCUTS = [
+  { text: '学习平台', picture: 'study_plat', path: 'pages/learning/index' },
+  { text: '服务承诺', picture: 'promise', path: 'pages/commitment/index' },
+  { text: '联系客服', picture: 'customer_service', path: '' },
+  { text: '工作台', picture: 'dashboard', path: 'pages/index/dashboard' },
+] as const;
+
+/** The service lines as hall tabs, "全部分类" first. */
+export function navEntries(navList: unknown): NavEntry[] {
+  const lines = asList(navList)
+    .map((line) => asRecord(line))
+    .filter((line) => line !== undefined)
+    .map((line) => ({ name: asText(line.name), thumb: asText(line.thumb) }))
+    .filter((line) => line.name !== '');
+  return [{ name: ALL_LINES, thumb: ALL_LINES_PICTURE }, ...lines];
+}
+
+export function useHome(hall: Hall, notice: { open: () => void }) {
+  const banner_list = ref<string[]>([]);
+  const navigate_selected = ref<'order' | 'sf'>('order');
+  const adressPickShow = ref(false);
+  const userInfo = shallowRef<WorkerRecord | ''>('');
+
+  const sf = usePagedList<WorkerListRecord>({
+    fetchPage: (page) => SFList({ page }),
+    pick: (reply) => {
+      const info = asRecord(dataOf(reply as Reply<SFListData>)?.info);
+      return Array.isArray(info?.y_list)
+        ? info.y_list.map((w) => asRecord<WorkerListRecord>(w) ?? {})
+        : undefined;
+    },
+  });
+
+  async function loadIndex(): Promise<void> {
+    let data: IndexData | undefined;
+    try {
+      data = dataOf(await Index({ xtype: '阿姨端首页' }));
+    } catch {
+      return;
+    }
+    if (!data) return;
+    banner_list.value = asList(data.banner_list)
+      .map((banner) => asText(asRecord(banner)?.imgs))
+      .filter((address) => address !== '');
+    hall.nav_list.value = navEntries(data.nav_list);
+  }
+
+  function startUpdateCheck(): void {
+    if (systemInfo().platform !== 'android') return;
+    void checkForUpdate({
+      runtime: appRuntime(),
+      confirm,
+      showLoading,
+      hideLoading,
+    });
+  }
+
+  function onLoad(): void {
+    startUpdateCheck();
+    void loadIndex();
+    void hall.loadmore();
+    notice.open();
+    void sf.reload();
+  }
+
+  async function onShow(): Promise<void> {
+    userInfo.value = readRecord();
+    try {
+      const reply = await JifenYgSign({ u_id: currentWorkerId() });
+      if (isSuccess(reply)) {
+        toast(`登录获得${asText(dataOf(reply)?.jifen)}积分`, SIGN_TOAST_MS);
+      }
+    } catch {
+      // a failed sign-in call shows nothing
+    }
+  }
+
+  function onPullDownRefresh(stop: () => void): void {
+    notice.open();
+    stop();
+    toast('刷新完成!');
+  }
+
+  /** The permission is there: find the worker's city and district and reload the hall with them. */
+  async function locate(): Promise<void> {
+    let position;
+    try {
+      position = await getPosition();
+    } catch {
+      return;
+    }
+    try {
+      const place = await reverseGeocode(position.latitude, position.longitude);
+      if (!place) return;
+      hall.city.value = place.city;
+      hall.area.value = place.district;
+      adressPickShow.value = false;
+      hall.clear();
+    } catch {
+      toast('请先打开手机定位，然后再刷新');
+    }
+    await hall.loadmore();
+  }
+
+  function onReachBottom(): void {
+    if (navigate_selected.value === 'order') void hall.nextPage();
+    else void sf.loadNext();
+  }
+
+  function chooseRegion(event: { data: string[] }): void {
+    adressPickShow.value = false;
+    const [, city = '', area = ''] = event.data;
+    void hall.setRegion(city, area);
+  }
+
+  async function contactService(): Promise<void> {
+    const phone = settings.servicePhone;
+    if ((await actionSheet([phone])) === 0) void dial(phone);
+  }
+
+  function openShortcut(path: string): void {
+    if (path === '') void contactService();
+    else push(path);
+  }
+
+  function openWorker(worker: WorkerListRecord): void {
+    const id = asId(worker.u_id);
+    if (id !== undefined) push('pages/worker/worker', { u_id: String(id) });
+  }
+
+  return {
+    banner_list,
+    navigate_selected,
+    sfList: sf.list,
+    currentpage_sf: sf.currentpage,
+    adressPickShow,
+    userInfo,
+    onLoad,
+    onShow,
+    onPullDownRefresh,
+    locate,
+    onReachBottom,
+    chooseRegion,
+    contactService,
+    openShortcut,
+    openWorker,
+    picture: pictureUrl,
+  };
+}
