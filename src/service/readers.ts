@@ -86,3 +86,17 @@ export function errorText(envelope: unknown): string {
 export function dataOf<D extends object>(reply: Reply<D>): D | undefined {
   return asRecord<D>(asRecord(reply)?.data);
 }
+
+/**
+ * The one checked list reader: the rows of a list reply that `row` accepts. A null, a number or a
+ * text among the rows is dropped, never handed to a page.
+ */
+export function listOf<T>(value: unknown, row: (item: unknown) => T | undefined): T[] {
+  if (!Array.isArray(value)) return [];
+  const rows: T[] = [];
+  for (const item of value) {
+    const checked = row(item);
+    if (checked !== undefined) rows.push(checked);
+  }
+  return rows;
+}

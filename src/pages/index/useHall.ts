@@ -2,7 +2,7 @@
 // band and region, a page at a time.
 import { ref } from 'vue';
 
-import { usePagedList } from '@/components/usePagedList';
+import { usePagedList } from '@/composables/usePagedList';
 import { push } from '@/platform/stack';
 import { toast } from '@/platform/ui';
 import { FwHallOrder, type FwHallOrderArgs, type OrderListData } from '@/service/actions/hall';

@@ -3,7 +3,7 @@
 import { ref, shallowRef } from 'vue';
 
 import { pictureUrl, settings } from '@/app/settings';
-import { usePagedList } from '@/components/usePagedList';
+import { usePagedList } from '@/composables/usePagedList';
 import { dial } from '@/platform/dial';
 import { getPosition } from '@/platform/position';
 import { appRuntime } from '@/platform/runtime';

@@ -1,5 +1,5 @@
 // The rule tables of the sign-in, registration and recovery forms.
-import { equals, length, pattern, required, type RuleTable } from '@/components/formRules';
+import { equals, length, pattern, required, type RuleTable } from '@/composables/formRules';
 import { MOBILE_PATTERN } from '@/components/mobile';
 
 const mobile = (path: string) => ({

@@ -1,7 +1,7 @@
 // Password recovery for a worker who is not signed in; success leads to the sign-in entry.
 import { reactive } from 'vue';
 
-import { useFormRules } from '@/components/formRules';
+import { useFormRules } from '@/composables/formRules';
 import { navigateTo } from '@/platform/stack';
 import { successToast, toast } from '@/platform/ui';
 import { errorText, Forgetpass, isSuccessEmptyOrZero } from '@/service';

@@ -1,7 +1,7 @@
 // Sign-in by password: the form's rules must pass before the request leaves.
 import { reactive } from 'vue';
 
-import { useFormRules } from '@/components/formRules';
+import { useFormRules } from '@/composables/formRules';
 import { navigateTo } from '@/platform/stack';
 import { toast } from '@/platform/ui';
 import { Login } from '@/service';

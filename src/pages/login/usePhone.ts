@@ -1,7 +1,7 @@
 // Sign-in by code. The rules show their messages, but the sign-in goes out whatever they say.
 import { reactive } from 'vue';
 
-import { useFormRules } from '@/components/formRules';
+import { useFormRules } from '@/composables/formRules';
 import { navigateTo } from '@/platform/stack';
 import { toast } from '@/platform/ui';
 import { Login } from '@/service';

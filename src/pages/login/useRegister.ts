@@ -1,7 +1,7 @@
 // Registration. It does not sign the worker in: success leads to the sign-in entry.
 import { reactive } from 'vue';
 
-import { useFormRules } from '@/components/formRules';
+import { useFormRules } from '@/composables/formRules';
 import { navigateTo } from '@/platform/stack';
 import { toast } from '@/platform/ui';
 import { errorText, isSuccessEmptyOrZero, Register } from '@/service';

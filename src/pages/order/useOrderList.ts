@@ -14,7 +14,7 @@ import {
   type WorkerRecord,
 } from '@/service';
 import { currentWorkerId, readRecord, takeOrderTab } from '@/store/worker';
-import { usePagedList } from '@/components/usePagedList';
+import { usePagedList } from '@/composables/usePagedList';
 
 export const tabList = [
   { name: '全部', value: 0 },

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { forgetRules, passRules, phoneRules, registerRules } from '@/pages/login/rules';
 
 import { firstFailure, useFormRules, type RuleTable } from './formRules';
-import { isMobile } from './mobile';
+import { isMobile } from '@/components/mobile';
 
 describe('the mobile-number pattern', () => {
   it.each([
