@@ -1,10 +1,17 @@
 // Starts a fresh local service (with the built app) on a random loopback port and a phone-sized
 // Chromium page against it. One service and one browser per journey file.
+//
+// Journeys never sleep: they wait for what they then check. A reply or request wait is armed
+// before the step that causes it (`replyTo`), a list or a text is polled until it holds
+// (`eventually`, `until`), and "nothing happened" is checked once the page has handled every
+// reply it asked for (`settled`). E2E_CPU_THROTTLE=4 slows every page's CPU fourfold, to find
+// the races a fast machine wins.
+import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
 
 import { launchBrowser } from '../scripts/browser';
 import { signInUser } from '../server/actions/account';
@@ -16,10 +23,44 @@ export interface Journey {
   app: Awaited<ReturnType<typeof buildApp>>;
   /** stores a signed-in record for worker `uId` in the page, as a sign-in would, and reloads it */
   signIn(page: Page, uId: number): Promise<void>;
-  /** a new phone-sized context and page; position and clipboard are granted */
+  /** a new phone-sized context and page at the app's address; position and clipboard are granted */
   open(hash?: string): Promise<{ context: BrowserContext; page: Page }>;
+  /** as `open`, but the page is still blank, so that waits can be armed before it navigates */
+  openBlank(): Promise<{ context: BrowserContext; page: Page }>;
+  /** another blank page in a context made by `open` */
+  newPage(context: BrowserContext): Promise<Page>;
+  /** the app's address for a hash */
+  url(hash?: string): string;
   close(): Promise<void>;
 }
+
+const THROTTLE = Number(process.env.E2E_CPU_THROTTLE ?? '') || 1;
+
+// Keeps, in the page, the service calls it sent and how many fetches still wait for their reply or
+// for the page to read it; the handling of a read body runs in the microtasks before the count drops.
+// A text, so that nothing the test compiler adds ends up in the page.
+const TRACK_FETCHES = `(() => {
+  const track = { pending: 0, sent: [] };
+  window.__e2e = track;
+  const done = () => setTimeout(() => track.pending--, 0);
+  const fetch = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    track.pending++;
+    track.sent.push(input instanceof Request ? input.url : String(input));
+    const reply = fetch(input, init);
+    reply.then(done, done);
+    return reply;
+  };
+  for (const name of ['text', 'json', 'arrayBuffer', 'blob']) {
+    const read = Response.prototype[name];
+    Response.prototype[name] = function () {
+      track.pending++;
+      const body = read.call(this);
+      body.then(done, done);
+      return body;
+    };
+  }
+})();`;
 
 export async function startJourney(): Promise<Journey> {
   const dir = mkdtempSync(join(tmpdir(), 'heque-e2e-'));
@@ -34,30 +75,49 @@ export async function startJourney(): Promise<Journey> {
   const browser = await launchBrowser();
   const contexts: BrowserContext[] = [];
 
+  async function newPage(context: BrowserContext): Promise<Page> {
+    const page = await context.newPage();
+    page.on('pageerror', (err) => console.error('page error:', err.message));
+    if (THROTTLE > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    }
+    return page;
+  }
+
+  async function openBlank() {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 667 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
+      geolocation: { latitude: 31.2304, longitude: 121.4737 },
+    });
+    contexts.push(context);
+    await context.addInitScript(TRACK_FETCHES);
+    return { context, page: await newPage(context) };
+  }
+
+  const url = (hash = '') => baseUrl + '/' + hash;
+
   return {
     baseUrl,
     browser,
     app,
+    url,
+    openBlank,
+    newPage,
     async signIn(page, uId) {
       const user = signInUser(app.db, uId);
       await page.evaluate((record) => localStorage.setItem('userInfoKey', JSON.stringify(record)), user);
       await page.reload();
     },
     async open(hash = '') {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 667 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
-        geolocation: { latitude: 31.2304, longitude: 121.4737 },
-      });
-      contexts.push(context);
-      const page = await context.newPage();
-      page.on('pageerror', (err) => console.error('page error:', err.message));
-      await page.goto(baseUrl + '/' + hash);
-      return { context, page };
+      const opened = await openBlank();
+      await opened.page.goto(url(hash));
+      return opened;
     },
     async close() {
       for (const c of contexts) await c.close().catch(() => undefined);
@@ -71,4 +131,70 @@ export async function startJourney(): Promise<Journey> {
 /** The page layer that is on top (visible). */
 export function topLayer(page: Page) {
   return page.locator('.page-layer:not(.page-layer--covered)').last();
+}
+
+/**
+ * Arms a wait for the reply to service action `action` (and arguments that `matches`); call it
+ * before the step that sends the request, await it after.
+ */
+export function replyTo(
+  page: Page,
+  action: string,
+  matches: (args: URLSearchParams) => boolean = () => true,
+): Promise<Response> {
+  return page.waitForResponse((r) => {
+    const args = new URL(r.url()).searchParams;
+    return args.get('do') === action && matches(args);
+  });
+}
+
+/** Waits until the page has no fetch left that waits for its reply or for the page to handle it. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { __e2e: { pending: number } }).__e2e.pending === 0);
+}
+
+/** How many calls of service action `action` the current document of the page has sent. */
+export async function sentCount(page: Page, action: string): Promise<number> {
+  const sent = await page.evaluate(() => (window as unknown as { __e2e: { sent: string[] } }).__e2e.sent);
+  return sent.filter((u) => new URL(u, 'http://x').searchParams.get('do') === action).length;
+}
+
+/** Polls `check` until it holds. */
+export async function until(check: () => Promise<boolean> | boolean, what: string): Promise<void> {
+  const end = Date.now() + 10000;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Polls `read` until it yields `expected` (deep equality); fails with the last value otherwise. */
+export async function eventually<T>(
+  read: () => Promise<T> | T,
+  expected: T,
+  what = 'the value',
+): Promise<void> {
+  let last: T | undefined;
+  try {
+    await until(async () => {
+      last = await read();
+      return JSON.stringify(last) === JSON.stringify(expected);
+    }, what);
+  } catch {
+    assert.deepEqual(last, expected, `timed out waiting for ${what}`);
+  }
+}
+
+/**
+ * Collects the page's uncaught errors and console errors (Vue reports render errors there), apart
+ * from the browser's own notes on failed requests, which the journeys cause on purpose.
+ */
+export function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource'))
+      errors.push(message.text());
+  });
+  return errors;
 }

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Page, Route } from 'playwright-core';
+import type { Page, Request, Route } from 'playwright-core';
 
-import { startJourney, type Journey } from './harness';
+import { collectErrors, settled, startJourney, type Journey } from './harness';
 
 let journey: Journey;
 before(async () => {
@@ -40,13 +40,35 @@ const variants: [string, (route: Route) => Promise<void>][] = [
   ['no reply at all', (r) => r.abort('connectionrefused')],
 ];
 
-const pages = [
-  '#/pages/order/detail?fdid=1',
-  '#/pages/order/comment?fdid=1',
-  '#/pages/login/pass',
-  '',
-  '#/pages/order/order',
+// each page and the service calls it makes when opened (the home tab asks for the hall again once
+// it has located the worker)
+const pages: [string, string[]][] = [
+  ['#/pages/order/detail?fdid=1', ['FwOrderDetail']],
+  ['#/pages/order/comment?fdid=1', []],
+  ['#/pages/login/pass', []],
+  ['', ['Index', 'FwHallOrder', 'SFList', 'JifenYgSign', 'FwHallOrder']],
+  ['#/pages/order/order', ['FwSFOrder']],
 ];
+
+/** Resolves once the page's calls of these actions have each been answered or have failed. */
+function answered(page: Page, actions: string[]): Promise<void> {
+  const left = [...actions];
+  return new Promise((resolve) => {
+    const seen = (request: Request) => {
+      const i = left.indexOf(new URL(request.url()).searchParams.get('do') ?? '');
+      if (i >= 0) left.splice(i, 1);
+      if (left.length > 0) return;
+      page.off('requestfinished', seen);
+      page.off('requestfailed', seen);
+      resolve();
+    };
+    if (left.length === 0) resolve();
+    else {
+      page.on('requestfinished', seen);
+      page.on('requestfailed', seen);
+    }
+  });
+}
 
 async function visibleText(page: Page): Promise<string> {
   return page.evaluate(() => document.body.innerText);
@@ -55,15 +77,16 @@ async function visibleText(page: Page): Promise<string> {
 for (const [name, reply] of variants) {
   test(`pages keep working when the service sends ${name}`, async () => {
     const { page, context } = await journey.open();
-    const errors: string[] = [];
-    page.on('pageerror', (err) => errors.push(err.message));
+    const errors = collectErrors(page);
     await journey.signIn(page, 1);
     await context.route('**/app/index.php**', reply);
-    for (const hash of pages) {
+    for (const [hash, actions] of pages) {
       await page.goto('about:blank');
-      await page.goto(`${journey.baseUrl}/${hash}`);
+      const replies = answered(page, actions);
+      await page.goto(journey.url(hash));
       await page.locator('#launch').waitFor({ state: 'detached' });
-      await page.waitForTimeout(400);
+      await replies;
+      await settled(page);
       const text = await visibleText(page);
       assert.doesNotMatch(
         text,

@@ -5,8 +5,9 @@ import { onPageShow, onReachBottom } from '@/platform/page';
 import { push } from '@/platform/stack';
 import {
   asId,
-  asList,
+  asRecord,
   dataOf,
+  listOf,
   FwSFOrder,
   type OrderListData,
   type OrderRecord,
@@ -42,7 +43,7 @@ export function useOrderList() {
     fetchPage: (page) => FwSFOrder({ u_id: currentWorkerId(), currentTab: tabValue.value, page }),
     pick: (reply) => {
       const data = dataOf(reply as Reply<OrderListData>);
-      return data ? asList<OrderRecord>(data.list) : undefined;
+      return data ? listOf(data.list, (row) => asRecord<OrderRecord>(row)) : undefined;
     },
   });
   const dataList = paged.list;
