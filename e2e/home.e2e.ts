@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { hallPage } from '../server/actions/hall';
-import { startJourney, topLayer, type Journey } from './harness';
+import { eventually, replyTo, settled, startJourney, topLayer, type Journey } from './harness';
 
 let journey: Journey;
 before(async () => {
@@ -14,12 +14,8 @@ after(() => journey.close());
 
 type Filter = Parameters<typeof hallPage>[1];
 
-function hallReply(page: Page, matches: (q: URLSearchParams) => boolean) {
-  return page.waitForResponse((r) => {
-    const url = new URL(r.url());
-    return url.searchParams.get('do') === 'FwHallOrder' && matches(url.searchParams);
-  });
-}
+const hallReply = (page: Page, matches: (q: URLSearchParams) => boolean) =>
+  replyTo(page, 'FwHallOrder', matches);
 
 const located = (city: string, area: string) => (q: URLSearchParams) =>
   q.get('city') === city && q.get('area') === area;
@@ -48,42 +44,31 @@ function expectedOrders(filter: Partial<Filter>, pages = 1): string[] {
   return out;
 }
 
-async function until(check: () => Promise<boolean>, what: string): Promise<void> {
-  const end = Date.now() + 10000;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 async function showsExactly(page: Page, orders: string[]): Promise<void> {
-  await until(
-    async () => JSON.stringify(await shownOrders(page)) === JSON.stringify(orders),
-    'the hall list',
-  );
+  await eventually(() => shownOrders(page), orders, 'the hall list');
 }
 
 /** Opens the home tab and waits until the hall is located at the harness's position. */
 async function openHome() {
-  const { context, page } = await journey.open();
-  await hallReply(page, located('上海市', '黄浦区'));
+  const { context, page } = await journey.openBlank();
+  const locatedReply = hallReply(page, located('上海市', '黄浦区'));
+  await page.goto(journey.url());
+  await locatedReply;
   await showsExactly(page, expectedOrders({ city: '上海市', area: '黄浦区' }));
   return { context, page };
 }
 
 test('the home tab shows banners, service lines with pictures and the hall of all lines', async () => {
-  const { context } = await journey.open();
-  const page = await context.newPage();
+  const { page } = await journey.openBlank();
   const first = hallReply(page, () => true);
-  await page.goto(journey.baseUrl + '/');
+  await page.goto(journey.url());
   assert.equal(new URL((await first).url()).searchParams.get('class'), '全部分类');
   const home = topLayer(page);
   await home.locator('.home__banner-img').first().waitFor();
   const lines = home.locator('.hall__line');
-  await lines.nth(1).waitFor();
+  await lines.nth(4).waitFor();
   assert.equal(await lines.first().textContent(), '全部分类');
   assert.match((await lines.first().locator('img').getAttribute('src')) ?? '', /全部分类_icon\.png$/);
-  assert.ok((await lines.count()) >= 5);
   await home.locator('.order').first().waitFor();
   for (const text of ['学习平台', '服务承诺', '联系客服', '工作台', '金额最高', '最新']) {
     await home.getByText(text, { exact: true }).first().waitFor();
@@ -136,8 +121,9 @@ test('the region picker narrows the hall to the chosen city and district', async
   const picker = page.locator('.van-popup .van-picker');
   await picker.getByText('北京市').first().waitFor();
   const chosen = hallReply(page, located('北京市', '朝阳区'));
-  await picker.locator('.van-picker-column').nth(2).getByText('朝阳区', { exact: true }).click();
-  await page.waitForTimeout(400);
+  const districts = picker.locator('.van-picker-column').nth(2);
+  await districts.getByText('朝阳区', { exact: true }).click();
+  await districts.locator('.van-picker-column__item--selected', { hasText: '朝阳区' }).waitFor();
   await picker.getByRole('button', { name: '确认' }).click();
   await chosen;
   await topLayer(page).getByText('北京市 朝阳区', { exact: true }).waitFor();
@@ -146,6 +132,7 @@ test('the region picker narrows the hall to the chosen city and district', async
 
 test('with another position the hall follows it; with the geocoder unreachable the toast shows and the hall reloads', async () => {
   const { context, page } = await journey.open();
+  await topLayer(page).getByText('上海市 黄浦区', { exact: true }).waitFor();
   await context.setGeolocation({ latitude: 30.64, longitude: 104.04 });
   const chengdu = hallReply(page, located('成都市', '武侯区'));
   await page.reload();
@@ -153,22 +140,22 @@ test('with another position the hall follows it; with the geocoder unreachable t
   await topLayer(page).getByText('成都市 武侯区', { exact: true }).waitFor();
   await showsExactly(page, expectedOrders({ city: '成都市', area: '武侯区' }));
 
-  const offline = await context.newPage();
+  const offline = await journey.newPage(context);
   await offline.route('**/ws/geocoder/v1/**', (route) => route.abort());
   const requests: URLSearchParams[] = [];
   offline.on('request', (r) => {
     const q = new URL(r.url()).searchParams;
     if (q.get('do') === 'FwHallOrder') requests.push(q);
   });
-  await offline.goto(journey.baseUrl + '/');
+  await offline.goto(journey.url());
   await offline.locator('.van-toast', { hasText: '请先打开手机定位，然后再刷新' }).waitFor();
-  await until(async () => requests.length >= 2, 'the hall to reload');
-  assert.deepEqual(
-    requests.map((q) => [q.get('page'), q.get('city')]),
+  await eventually(
+    () => requests.map((q) => [q.get('page'), q.get('city')]),
     [
       ['1', ''],
       ['1', ''],
     ],
+    'the hall to reload',
   );
   await topLayer(offline).getByText('地址选择', { exact: true }).waitFor();
   await showsExactly(offline, expectedOrders({}));
@@ -177,7 +164,7 @@ test('with another position the hall follows it; with the geocoder unreachable t
 test('a signed-in worker gets the points toast on the first show of the day only', async () => {
   const { page } = await journey.open();
   await page.locator('.order').first().waitFor();
-  const signed = page.waitForResponse((r) => /do=JifenYgSign.*u_id=23/.test(r.url()));
+  const signed = replyTo(page, 'JifenYgSign', (q) => q.get('u_id') === '23');
   await journey.signIn(page, 23);
   assert.deepEqual(await (await signed).json(), { data: { error_msg: 0, jifen: 5 }, message: 'success' });
   await page.locator('.van-toast', { hasText: '登录获得5积分' }).waitFor();
@@ -185,12 +172,12 @@ test('a signed-in worker gets the points toast on the first show of the day only
 
   await topLayer(page).getByText('学习平台', { exact: true }).click();
   await topLayer(page).locator('.title-bar__text', { hasText: '学习平台' }).waitFor();
-  const again = page.waitForResponse((r) => r.url().includes('do=JifenYgSign'));
+  const again = replyTo(page, 'JifenYgSign');
   await topLayer(page).getByRole('button', { name: '返回' }).click();
   assert.equal(
     ((await (await again).json()) as { data: { error_msg: string } }).data.error_msg,
     '今日已签到',
   );
-  await page.waitForTimeout(500);
+  await settled(page);
   assert.equal(await page.locator('.van-toast', { hasText: '积分' }).isVisible(), false);
 });
