@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { actionUrl } from '../server/test/helper';
 import { lastCode, type CodePurpose } from '../server/sms';
-import { startJourney, topLayer, type Journey } from './harness';
+import { eventually, replyTo, startJourney, topLayer, until, type Journey } from './harness';
 
 let journey: Journey;
 before(async () => {
@@ -13,14 +13,19 @@ before(async () => {
 });
 after(() => journey.close());
 
-/** The code the worker would read in the text message, once the service has sent it. */
-async function codeFromOutbox(tel: string, purpose: CodePurpose): Promise<string> {
-  for (let i = 0; i < 100; i++) {
-    const code = lastCode(journey.app.db, tel, purpose);
-    if (code) return code;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`no code for ${tel}`);
+/** The code the worker reads in the text message the service has sent. */
+function codeFromOutbox(tel: string, purpose: CodePurpose): string {
+  const code = lastCode(journey.app.db, tel, purpose);
+  if (!code) throw new Error(`no code for ${tel}`);
+  return code;
+}
+
+/** Taps "发送验证码" and yields the code from the text message once the service has answered. */
+async function sendCode(page: Page, tel: string, purpose: CodePurpose): Promise<string> {
+  const sent = replyTo(page, 'Code');
+  await tap(page, '发送验证码');
+  await sent;
+  return codeFromOutbox(tel, purpose);
 }
 
 async function action(name: string, args: Record<string, string | number>) {
@@ -31,7 +36,7 @@ async function action(name: string, args: Record<string, string | number>) {
 /** An account made through the service, as a worker would have registered it earlier. */
 async function registered(tel: string, password: string): Promise<number> {
   await action('Code', { u_tel: tel, type: 1, u_id: '' });
-  const code = await codeFromOutbox(tel, 1);
+  const code = codeFromOutbox(tel, 1);
   const form = {
     u_tel: tel,
     code,
@@ -55,10 +60,17 @@ const stored = (page: Page) =>
     () => JSON.parse(localStorage.getItem('userInfoKey') ?? 'null') as Record<string, unknown> | null,
   );
 
+/** The stored sign-in record, once there is one. */
+async function signedInRecord(page: Page): Promise<Record<string, unknown>> {
+  let record: Record<string, unknown> | null = null;
+  await until(async () => (record = await stored(page)) !== null, 'the sign-in record');
+  return record ?? {};
+}
+
 async function onHomeTab(page: Page) {
   await topLayer(page).locator('.title-bar__text', { hasText: '禾鹊家政' }).waitFor();
   await page.waitForURL(/#\/pages\/index\/index$/);
-  assert.equal(await page.locator('.tab-bar__item--selected').textContent(), '首页');
+  await eventually(() => page.locator('.tab-bar__item--selected').textContent(), '首页', 'the selected tab');
 }
 
 async function signInByPassword(page: Page, tel: string, password: string) {
@@ -70,9 +82,9 @@ async function signInByPassword(page: Page, tel: string, password: string) {
 test('a new worker registers with a code from the text message, then signs in by password', async () => {
   const { page } = await journey.open('#/pages/login/register');
   await field(page, '请输入手机号码').fill('13912340001');
-  await tap(page, '发送验证码');
+  const code = await sendCode(page, '13912340001', 1);
   await toast(page, '已发送');
-  await field(page, '请输入验证码').fill(await codeFromOutbox('13912340001', 1));
+  await field(page, '请输入验证码').fill(code);
   await field(page, '请输入密码').fill('zhou2024');
   await field(page, '请重复密码').fill('zhou2024');
   await field(page, '请输入昵称').fill('小周');
@@ -83,21 +95,21 @@ test('a new worker registers with a code from the text message, then signs in by
   await tap(page, '账号密码登录');
   await signInByPassword(page, '13912340001', 'zhou2024');
   await onHomeTab(page);
-  const record = await stored(page);
-  assert.equal(record?.u_tel, '13912340001');
-  assert.equal(record?.u_name, '小周');
-  assert.match(String(record?.token), /^[0-9a-f]{64}$/);
+  const record = await signedInRecord(page);
+  assert.equal(record.u_tel, '13912340001');
+  assert.equal(record.u_name, '小周');
+  assert.match(String(record.token), /^[0-9a-f]{64}$/);
 });
 
 test('a worker signs in with a code', async () => {
   const { page } = await journey.open('#/pages/login/phone');
   await field(page, '请输入手机号码').fill('13800000005');
-  await tap(page, '发送验证码');
+  const code = await sendCode(page, '13800000005', 5);
   await toast(page, '已发送');
-  await field(page, '请输入验证码').fill(await codeFromOutbox('13800000005', 5));
+  await field(page, '请输入验证码').fill(code);
   await tap(page, '登录');
   await onHomeTab(page);
-  assert.equal((await stored(page))?.u_id, 5);
+  assert.equal((await signedInRecord(page)).u_id, 5);
 });
 
 test('a ten-digit number is refused on the password page and nothing is sent', async () => {
@@ -127,8 +139,7 @@ test('a worker who forgot the password sets a new one and signs in with it', asy
   const { page } = await journey.open('#/pages/login/pass');
   await topLayer(page).getByText('找回密码').click();
   await field(page, '请输入手机号码').fill('13912340005');
-  await tap(page, '发送验证码');
-  await field(page, '请输入验证码').fill(await codeFromOutbox('13912340005', 2));
+  await field(page, '请输入验证码').fill(await sendCode(page, '13912340005', 2));
   await field(page, '请输入密码').fill('remember12');
   await field(page, '请重复密码').fill('remember12');
   await tap(page, '确认修改');
@@ -138,7 +149,7 @@ test('a worker who forgot the password sets a new one and signs in with it', asy
   await tap(page, '账号密码登录');
   await signInByPassword(page, '13912340005', 'remember12');
   await onHomeTab(page);
-  assert.equal((await stored(page))?.u_tel, '13912340005');
+  assert.equal((await signedInRecord(page)).u_tel, '13912340005');
 });
 
 test('a signed-in worker changes the password and stays on the page', async () => {
@@ -146,19 +157,18 @@ test('a signed-in worker changes the password and stays on the page', async () =
   const { page } = await journey.open();
   await journey.signIn(page, uId);
   await page.goto('about:blank');
-  await page.goto(`${journey.baseUrl}/#/pages/setUp/changePwd`);
+  await page.goto(journey.url('#/pages/setUp/changePwd'));
   await topLayer(page).locator('.title-bar__text', { hasText: '修改密码' }).waitFor();
-  assert.equal(await field(page, '请输入手机号码').inputValue(), '13912340006');
+  await eventually(() => field(page, '请输入手机号码').inputValue(), '13912340006', 'the number');
 
-  await tap(page, '发送验证码');
-  await field(page, '请输入验证码').fill(await codeFromOutbox('13912340006', 4));
+  await field(page, '请输入验证码').fill(await sendCode(page, '13912340006', 4));
   await field(page, '请输入密码').fill('after-22');
   await field(page, '请重复密码').fill('after-22');
   await tap(page, '确认修改');
   await toast(page, '修改成功');
 
   for (const placeholder of ['请输入验证码', '请输入密码', '请重复密码']) {
-    assert.equal(await field(page, placeholder).inputValue(), '');
+    await eventually(() => field(page, placeholder).inputValue(), '', placeholder);
   }
   assert.equal(await field(page, '请输入手机号码').inputValue(), '13912340006');
   assert.equal((await action('Login', { u_tel: '13912340006', u_pass: 'after-22' })).error_msg, 0);
@@ -168,7 +178,7 @@ test('WeChat sign-in lands on the home tab', async () => {
   const { page } = await journey.open('#/pages/login/login');
   await topLayer(page).getByRole('button', { name: '微信一键登录' }).click();
   await onHomeTab(page);
-  assert.match(String((await stored(page))?.openid), /^sim_/);
+  assert.match(String((await signedInRecord(page)).openid), /^sim_/);
 });
 
 test('"暂不登录" opens the home tab with nothing stored', async () => {

@@ -1,7 +1,8 @@
-import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { startJourney, topLayer, type Journey } from './harness';
+import type { Page } from 'playwright-core';
+
+import { eventually, startJourney, topLayer, type Journey } from './harness';
 
 let journey: Journey;
 before(async () => {
@@ -9,26 +10,42 @@ before(async () => {
 });
 after(() => journey.close());
 
-test('a fresh app opens on the home tab; the my tab asks for sign-in every time it is shown', async () => {
-  const { page } = await journey.open();
-  await page.locator('.title-bar__text', { hasText: '禾鹊家政' }).first().waitFor();
-  const tabs = page.locator('.tab-bar__text');
-  assert.deepEqual(await tabs.allTextContents(), ['首页', '动态', '订单', '我的']);
-  await page.locator('#launch').waitFor({ state: 'detached' });
+/** Marks the layers there are now, so that `freshLogin` can tell a sign-in page pushed later. */
+const markLayers = (page: Page) =>
+  page.evaluate(() => {
+    document.querySelectorAll('.page-layer').forEach((layer) => layer.setAttribute('data-seen', ''));
+  });
 
-  await page.getByRole('button', { name: '我的' }).click();
-  await topLayer(page).locator('.title-bar__text', { hasText: '登录' }).waitFor();
-  assert.match(page.url(), /#\/pages\/login\/login$/);
-
-  // going back shows the my tab again, whose gate pushes the sign-in page once more
-  await page.goBack();
+/** Waits for a sign-in page pushed after `markLayers`, on top and the only one in the stack. */
+async function freshLogin(page: Page): Promise<void> {
+  await page
+    .locator('.page-layer[data-route="pages/login/login"]:not([data-seen]):not(.page-layer--covered)')
+    .waitFor();
   await page.waitForFunction(
     () => document.querySelectorAll('.page-layer[data-route="pages/login/login"]').length === 1,
   );
   await topLayer(page).locator('.title-bar__text', { hasText: '登录' }).waitFor();
+  await page.waitForURL(/#\/pages\/login\/login$/);
+}
+
+test('a fresh app opens on the home tab; the my tab asks for sign-in every time it is shown', async () => {
+  const { page } = await journey.open();
+  await page.locator('.title-bar__text', { hasText: '禾鹊家政' }).first().waitFor();
+  const tabs = page.locator('.tab-bar__text');
+  await eventually(() => tabs.allTextContents(), ['首页', '动态', '订单', '我的'], 'the tabs');
+  await page.locator('#launch').waitFor({ state: 'detached' });
+
+  await markLayers(page);
+  await page.getByRole('button', { name: '我的' }).click();
+  await freshLogin(page);
+
+  // going back shows the my tab again, whose gate pushes the sign-in page once more
+  await markLayers(page);
+  await page.goBack();
+  await freshLogin(page);
+  await markLayers(page);
   await topLayer(page).getByRole('button', { name: '返回' }).click();
-  await topLayer(page).locator('.title-bar__text', { hasText: '登录' }).waitFor();
-  assert.match(page.url(), /#\/pages\/login\/login$/);
+  await freshLogin(page);
 });
 
 test('an address opens that page over the home tab, and back returns to it', async () => {
@@ -36,6 +53,6 @@ test('an address opens that page over the home tab, and back returns to it', asy
   await topLayer(page).locator('.title-bar__text', { hasText: '关于平台' }).waitFor();
   await page.goBack();
   await topLayer(page).locator('.title-bar__text', { hasText: '禾鹊家政' }).waitFor();
-  assert.match(page.url(), /#\/pages\/index\/index$/);
-  assert.equal(await page.locator('.tab-bar__item--selected').textContent(), '首页');
+  await page.waitForURL(/#\/pages\/index\/index$/);
+  await eventually(() => page.locator('.tab-bar__item--selected').textContent(), '首页', 'the selected tab');
 });

@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { chooseQuote, confirmCompletion, payOrder, placeOrder } from '../server/customer';
-import { startJourney, topLayer, type Journey } from './harness';
+import { eventually, replyTo, sentCount, settled, startJourney, topLayer, type Journey } from './harness';
 
 let journey: Journey;
 before(async () => {
@@ -29,16 +29,38 @@ const detailOf = (foId: number) => `#/pages/order/detail?fdid=${foId}`;
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor();
 const tap = (page: Page, name: string) => topLayer(page).getByRole('button', { name, exact: true }).click();
 const stage = (page: Page) => topLayer(page).locator('.van-step--process').textContent();
+const title = (page: Page, text: string) =>
+  topLayer(page)
+    .locator('.title-bar__text', { hasText: new RegExp(`^${text}$`) })
+    .waitFor();
 const quotes = (foId: number) =>
   (journey.app.db.prepare('SELECT COUNT(*) AS n FROM order_quote WHERE fo_id = ?').get(foId) as { n: number })
     .n;
 
-async function openFromOrdersTab(page: Page, tab: string, sn: string, status: string): Promise<void> {
+const TAB_VALUES = { 待服务: '2', 待评价: '20', 已完成: '10' };
+
+/** Selects a tab of the orders tab and waits until its list, not the one before, is shown. */
+async function selectTab(page: Page, tab: keyof typeof TAB_VALUES): Promise<void> {
+  const listed = replyTo(page, 'FwSFOrder', (q) => q.get('currentTab') === TAB_VALUES[tab]);
   await topLayer(page).getByRole('tab', { name: tab }).click();
+  await listed;
+  await settled(page);
+}
+
+/** Opens an order from a tab of the orders tab; resolves once the detail has its reply. */
+async function openFromOrdersTab(
+  page: Page,
+  tab: keyof typeof TAB_VALUES,
+  sn: string,
+  status: string,
+): Promise<void> {
+  await selectTab(page, tab);
   const card = topLayer(page).locator('.order-card', { hasText: sn });
   await card.locator('.order-card__status', { hasText: status }).waitFor();
+  const loaded = replyTo(page, 'FwOrderDetail');
   await card.click();
-  await topLayer(page).locator('.title-bar__text', { hasText: '订单详细' }).waitFor();
+  await title(page, '订单详细');
+  await loaded;
 }
 
 test('a worker takes a fixed-price order from grabbing to evaluating the customer', async () => {
@@ -49,16 +71,21 @@ test('a worker takes a fixed-price order from grabbing to evaluating the custome
   });
   // from the hall: the newest orders first, where the new one leads
   const page = await phoneOf(1, '');
+  // once located the hall loads no more by itself, so the newest list is the last one
+  await topLayer(page).getByText('上海市 黄浦区', { exact: true }).waitFor();
+  const newest = replyTo(page, 'FwHallOrder', (q) => q.get('sort') === '1');
   await topLayer(page).getByRole('button', { name: '最新', exact: true }).click();
+  await newest;
+  await settled(page);
   await topLayer(page).locator('.order', { hasText: order.fo_ordersn }).click();
-  await topLayer(page).locator('.title-bar__text', { hasText: '订单详细' }).waitFor();
+  await title(page, '订单详细');
   await topLayer(page).getByText('90平方米').waitFor();
-  assert.equal(await stage(page), '待接单');
+  await eventually(() => stage(page), '待接单', 'the stage');
 
   await tap(page, '立即抢单');
   await toast(page, '抢单成功！');
   await topLayer(page).getByRole('button', { name: '立即抢单' }).waitFor({ state: 'detached' });
-  assert.equal(await stage(page), '待支付');
+  await eventually(() => stage(page), '待支付', 'the stage');
 
   payOrder(db, order.fo_id);
   await tap(page, '返回');
@@ -66,30 +93,30 @@ test('a worker takes a fixed-price order from grabbing to evaluating the custome
   await openFromOrdersTab(page, '待服务', order.fo_ordersn, '待服务');
   await tap(page, '开始作业');
   await topLayer(page).getByRole('button', { name: '完成作业' }).waitFor();
-  assert.equal(await stage(page), '作业中');
+  await eventually(() => stage(page), '作业中', 'the stage');
   await tap(page, '完成作业');
   await topLayer(page).getByRole('button', { name: '完成作业' }).waitFor({ state: 'detached' });
-  assert.equal(await stage(page), '待确认');
+  await eventually(() => stage(page), '待确认', 'the stage');
 
   confirmCompletion(db, order.fo_id);
   await tap(page, '返回');
   await openFromOrdersTab(page, '待评价', order.fo_ordersn, '待评价');
-  let detailLoads = 0;
-  page.on('request', (r) => void (r.url().includes('do=FwOrderDetail') && detailLoads++));
+  const detailLoads = await sentCount(page, 'FwOrderDetail');
   // leaving the evaluation unsent shows the detail as it was, without asking for it again
   await tap(page, '评论');
   await topLayer(page).getByPlaceholder('请对顾客做出评价').waitFor();
   await tap(page, '返回');
   await topLayer(page).getByRole('button', { name: '评论' }).waitFor();
-  assert.equal(detailLoads, 0);
+  await settled(page);
+  assert.equal(await sentCount(page, 'FwOrderDetail'), detailLoads);
   await tap(page, '评论');
   await topLayer(page).getByPlaceholder('请对顾客做出评价').fill('准时，家里很整洁');
   await tap(page, '提交');
   await toast(page, '感谢您的评价！');
-  await topLayer(page).locator('.title-bar__text', { hasText: '订单' }).waitFor();
-  assert.match(page.url(), /#\/pages\/order\/order$/);
+  await title(page, '订单');
+  await page.waitForURL(/#\/pages\/order\/order$/);
 
-  await topLayer(page).getByRole('tab', { name: '已完成' }).click();
+  await selectTab(page, '已完成');
   await topLayer(page)
     .locator('.order-card', { hasText: order.fo_ordersn })
     .locator('.order-card__status', { hasText: '已完成' })
@@ -123,13 +150,13 @@ test('a worker quotes for an order and sees the quote chosen', async () => {
   const summary = topLayer(page).locator('.section', { hasText: '是否被选中' });
   await summary.getByText('未采用').waitFor();
   await summary.getByText('180').waitFor();
-  assert.equal(await topLayer(page).getByPlaceholder('请输入价格').count(), 0);
+  await topLayer(page).getByPlaceholder('请输入价格').waitFor({ state: 'detached' });
 
   chooseQuote(journey.app.db, order.fo_id, 2);
   await page.reload();
   await launched(page);
   await summary.getByText('采用', { exact: true }).waitFor();
-  assert.equal(await stage(page), '待支付');
+  await eventually(() => stage(page), '待支付', 'the stage');
 });
 
 test('of two workers grabbing one order, the slower one is told it is gone', async () => {
