@@ -99,7 +99,11 @@ export function printCode(tel: string, purpose: CodePurpose, code: string): void
   );
 }
 
-function matching(db: Db, tel: string, purpose: CodePurpose, code: string): CodeRow | string {
+/**
+ * Uses up the number's current code when it matches. Returns null on success, else the refusal.
+ * Call it inside the transaction of the change it allows, before anything that may still refuse.
+ */
+export function consumeCode(db: Db, tel: string, purpose: CodePurpose, code: string): string | null {
   const row = sql(db).current.get(tel, purpose);
   if (!row) return '验证码错误';
   if (row.sc_expires < nowSeconds()) return '验证码已过期';
@@ -107,26 +111,6 @@ function matching(db: Db, tel: string, purpose: CodePurpose, code: string): Code
     sql(db).miss.run(CODE_TRIES, row.sc_id);
     return '验证码错误';
   }
-  return row;
-}
-
-/**
- * Checks the code against the number's current one without using it up, counting a wrong entry.
- * Returns null when it matches, else the refusal. For a change that has slow work to do (a password
- * hash) before its transaction: check first, then do the work, then `consumeCode` in the transaction.
- */
-export function checkCode(db: Db, tel: string, purpose: CodePurpose, code: string): string | null {
-  const row = matching(db, tel, purpose, code);
-  return typeof row === 'string' ? row : null;
-}
-
-/**
- * Uses up the number's current code when it matches. Returns null on success, else the refusal.
- * Call it inside the transaction of the change it allows, before anything that may still refuse.
- */
-export function consumeCode(db: Db, tel: string, purpose: CodePurpose, code: string): string | null {
-  const row = matching(db, tel, purpose, code);
-  if (typeof row === 'string') return row;
   return sql(db).use.run(row.sc_id).changes === 1 ? null : '验证码错误';
 }
 

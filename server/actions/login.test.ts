@@ -193,7 +193,7 @@ describe('the wrong-password table', () => {
 });
 
 describe('the password hash', () => {
-  it('is never reached with a wrong code or a refused argument, and once for a sound request', async () => {
+  it('is never reached with a wrong code or a refused argument, and once for each code', async () => {
     const app = await build(quiet);
     const registration = await sendCode(app, NEW, 1);
     const recovery = await sendCode(app, '13800000005', 2);
@@ -222,7 +222,11 @@ describe('the password hash', () => {
     for (const [action, args, text, auth] of refused) expect(await msg(app, action, args, auth)).toBe(text);
     expect(hashPassword).not.toHaveBeenCalled();
 
-    expect(await msg(app, 'Register', { ...form, u_tel: NEW, code: registration })).toBe(0);
+    // a right code is used up before the hash, so that many requests with it hash once
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, () => msg(app, 'Register', { ...form, u_tel: NEW, code: registration })),
+    );
+    expect(replies.sort()).toEqual([0, '验证码错误', '验证码错误', '验证码错误', '验证码错误']);
     expect(hashPassword).toHaveBeenCalledTimes(1);
   });
 });

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { prepared, type Db } from '../db';
 import { hashPassword, verifyPassword } from '../password';
 import { revokeOtherTokens, revokeTokens } from '../session';
-import { checkCode, consumeCode, issueCode, MOBILE, nowSeconds, printCode, type CodePurpose } from '../sms';
+import { consumeCode, issueCode, MOBILE, nowSeconds, printCode, type CodePurpose } from '../sms';
 import { takeGrant } from '../wechat';
 import { CERTIFICATION, signInUser } from './account';
 import { defineAction, NOT_SIGNED_IN, optionalId, id, refuse, text } from './registry';
@@ -104,8 +104,9 @@ function checkCodeGiven(code: string): void {
   if (code === '') refuse('请输入验证码');
 }
 
-/** Runs the cheap checks of a change in one transaction and refuses with the first that fails, once
- *  the transaction has kept a wrong code's count. Comes before a password is hashed. */
+/** Runs the cheap checks of a change in one transaction, the code's last, and refuses with the first
+ *  that fails once the transaction has kept a wrong code's count. Comes before a password is hashed:
+ *  the code is used up here, so that a request reaches the slow hash only once per code. */
 function precheck(db: Db, checks: () => string | null): void {
   const refusal = db.transaction(checks)();
   if (refusal) refuse(refusal);
@@ -225,7 +226,7 @@ export const loginActions = [
       precheck(db, () => {
         if (sql(db).byTel.get(args.u_tel)) return '该手机号已注册';
         if (args.yqcode !== '' && !sql(db).broker.get(args.yqcode)) return '邀请码不存在';
-        return checkCode(db, args.u_tel, 1, args.code);
+        return consumeCode(db, args.u_tel, 1, args.code);
       });
       const passhash = await hashPassword(args.u_pass);
       return inTransaction(db, () => {
@@ -236,8 +237,6 @@ export const loginActions = [
           if (!broker) return '邀请码不存在';
           inviter = broker.u_id;
         }
-        const refusal = consumeCode(db, args.u_tel, 1, args.code);
-        if (refusal) return refusal;
         sql(db).insertAccount.run(args.u_tel, nickname, passhash, inviter, nowSeconds());
         return { error_msg: 0 };
       });
@@ -253,14 +252,12 @@ export const loginActions = [
       checkCodeGiven(args.code);
       checkNewPassword(args.u_pass, args.confirmpassword);
       precheck(db, () =>
-        sql(db).byTel.get(args.u_tel) ? checkCode(db, args.u_tel, 2, args.code) : '该手机号未注册',
+        sql(db).byTel.get(args.u_tel) ? consumeCode(db, args.u_tel, 2, args.code) : '该手机号未注册',
       );
       const passhash = await hashPassword(args.u_pass);
       return inTransaction(db, () => {
         const account = sql(db).byTel.get(args.u_tel);
         if (!account) return '该手机号未注册';
-        const refusal = consumeCode(db, args.u_tel, 2, args.code);
-        if (refusal) return refusal;
         sql(db).setPassword.run(passhash, account.u_id);
         sql(db).clearFailures.run(args.u_tel);
         revokeTokens(db, account.u_id);
@@ -277,12 +274,10 @@ export const loginActions = [
       if (sql(db).telOf.get(args.u_id)?.u_tel !== args.u_tel) refuse('手机号与账号不符');
       checkCodeGiven(args.code);
       checkNewPassword(args.u_pass);
-      precheck(db, () => checkCode(db, args.u_tel, 4, args.code));
+      precheck(db, () => consumeCode(db, args.u_tel, 4, args.code));
       const passhash = await hashPassword(args.u_pass);
       const token = String(request.headers.token);
       return inTransaction(db, () => {
-        const refusal = consumeCode(db, args.u_tel, 4, args.code);
-        if (refusal) return refusal;
         sql(db).setPassword.run(passhash, args.u_id);
         sql(db).clearFailures.run(args.u_tel);
         revokeOtherTokens(db, args.u_id, token);

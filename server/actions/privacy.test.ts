@@ -157,6 +157,28 @@ describe('who sees what of another worker', () => {
     expect(data).toMatchObject({ fo_province: '上海市', fo_area: '黄浦区', yg: { u_id: OWNER } });
   });
 
+  it.each(VIEWERS)('FwSFOrder of worker 23, asked for by %s', async (viewer) => {
+    const app = await build();
+    const placed = await takenOrder(app);
+    const { envelope } = await call(
+      app,
+      'FwSFOrder',
+      { u_id: OWNER, currentTab: 11, page: 1 },
+      tokenFor(app, viewer),
+    );
+    const data = dataOf(envelope);
+    if (viewer !== 'owner') {
+      expect(data).toEqual({ error_msg: '请先登录' });
+      return;
+    }
+    const row = (data.list as Record<string, unknown>[]).find((o) => o.fo_id === placed.fo_id);
+    expect(row).toMatchObject({
+      fo_fwaddress: '南京东路100号3栋1202室',
+      fo_servicecode: placed.fo_servicecode,
+      statusDetail: '待支付',
+    });
+  });
+
   it('keeps the street address of an order the worker only quoted for out of the orders tab', async () => {
     const app = await build();
     const placed = placeOrder(app.db, { fo_fwoffer: 2, fo_fwaddress: '福州路88号2栋301室' });
