@@ -84,7 +84,7 @@ describe('FwSFUpdate', () => {
       expect(app.db.prepare('SELECT * FROM orders WHERE fo_id = ?').get(o.fo_id)).toEqual(before);
   });
 
-  it('lets exactly one of two racing grabs win', async () => {
+  it('gives the order to one of two grabs sent together, and tells the other it is gone', async () => {
     const app = await buildApp();
     const { fo_id } = placeOrder(app.db);
     const replies = await Promise.all([update(app, A, 'receive', fo_id), update(app, B, 'receive', fo_id)]);
