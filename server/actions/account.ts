@@ -8,7 +8,7 @@ import { issueToken } from '../session';
 import { defineAction, id, optionalId, refuse } from './registry';
 
 /** Values of `u_isyuangong`. */
-export const CERTIFICATION = { none: '0', certified: '1', underReview: '2' } as const;
+export const CERTIFICATION = { none: '0', underReview: '1', certified: '2' } as const;
 
 export interface AccountRow {
   u_id: number;
@@ -95,9 +95,30 @@ export function workerProfile(db: Db, uId: number) {
 
 type Profile = NonNullable<ReturnType<typeof workerProfile>>;
 
-/** What another worker, or nobody in particular, may see of a profile. */
-export function publicProfile({ y_money: _money, y_jifen: _points, y_isbond: _bond, ...rest }: Profile) {
-  return rest;
+/**
+ * What another worker, or nobody signed in, may see of a profile: what the public profile shows of a
+ * worker to customers and peers. A list of members allowed, so that a member added to the profile
+ * later stays private until it is named here.
+ */
+export function publicProfile(p: Profile) {
+  return {
+    u_id: p.u_id,
+    y_id: p.y_id,
+    y_name: p.y_name,
+    y_thumb: p.y_thumb,
+    y_content: p.y_content,
+    y_education: p.y_education,
+    y_work: p.y_work,
+    pictures: p.pictures,
+    skill_list: p.skill_list,
+    area_list: p.area_list,
+    is_collection: p.is_collection,
+  };
+}
+
+/** The same for the account: who the worker is and whether certified. */
+export function publicAccount(a: AccountRow) {
+  return { u_id: a.u_id, u_name: a.u_name, u_thumb: a.u_thumb, u_isyuangong: a.u_isyuangong };
 }
 
 /** The `user` record a sign-in answers with: the account as stored, with a new session token. */
@@ -118,12 +139,7 @@ export const accountActions = [
       const profile = workerProfile(db, account.u_id);
 
       if (workerId !== account.u_id) {
-        return {
-          u_id: account.u_id,
-          u_name: account.u_name,
-          u_thumb: account.u_thumb,
-          yuangong: profile ? publicProfile(profile) : {},
-        };
+        return { ...publicAccount(account), yuangong: profile ? publicProfile(profile) : {} };
       }
       const broker = sql(db).broker.get(account.u_id);
       return {

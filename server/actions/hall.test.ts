@@ -97,7 +97,7 @@ describe('Index and SFList', () => {
       .y_list;
     expect(page1).toHaveLength(10);
     expect(page1[0]).toMatchObject({ y_name: expect.any(String), u_thumb: expect.stringMatching(/\.png$/) });
-    const certified = app.db.prepare("SELECT count(*) AS n FROM account WHERE u_isyuangong = '1'").get() as {
+    const certified = app.db.prepare("SELECT count(*) AS n FROM account WHERE u_isyuangong = '2'").get() as {
       n: number;
     };
     expect(page3).toHaveLength(certified.n - 20);
@@ -186,7 +186,7 @@ describe('demo data', () => {
     expect(
       one("SELECT count(DISTINCT type) FROM order_field WHERE type IN ('text', 'select', 'uploadImg')"),
     ).toBe(3);
-    expect(one("SELECT count(*) FROM account WHERE u_isyuangong = '1'")).toBeGreaterThanOrEqual(20);
+    expect(one("SELECT count(*) FROM account WHERE u_isyuangong = '2'")).toBeGreaterThanOrEqual(20);
     for (const band of ['1', '2', '3', '4', '5'])
       expect(await hall(app, { price: band })).not.toHaveLength(0);
     const stages = app.db

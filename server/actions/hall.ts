@@ -4,8 +4,8 @@
 import { z } from 'zod';
 
 import { prepared, type Db } from '../db';
-import { standInAvatar } from '../db/demo/hall';
 import { toYuan } from '../money';
+import { CERTIFICATION } from './account';
 import { defineAction, id, int, refuse, text } from './registry';
 
 export const ALL_LINES = '全部分类';
@@ -54,11 +54,11 @@ const sql = prepared((db) => ({
   banners: db.prepare<[string], { imgs: string }>(
     'SELECT imgs FROM banner WHERE xtype = ? ORDER BY sort, b_id',
   ),
-  workers: db.prepare<[number, number], { u_id: number; u_thumb: string; y_sex: string }>(
+  workers: db.prepare<[number, number], { u_id: number; u_thumb: string }>(
     `SELECT a.u_id, a.u_thumb, p.y_id, p.y_name, p.y_sex, p.y_job, p.y_work, p.y_content, p.y_city, p.y_area,
        p.y_address
      FROM worker_profile p JOIN account a ON a.u_id = p.u_id
-     WHERE a.u_isyuangong = '1'
+     WHERE a.u_isyuangong = '${CERTIFICATION.certified}'
      ORDER BY p.y_id
      LIMIT ? OFFSET ?`,
   ),
@@ -215,11 +215,7 @@ export const hallActions = [
     args: z.object({ page: int(1, 100000) }),
     handler({ db, args }) {
       const list = sql(db).workers.all(WORKER_PAGE_SIZE, (args.page - 1) * WORKER_PAGE_SIZE);
-      return {
-        info: {
-          y_list: list.map((w) => ({ ...w, u_thumb: w.u_thumb || standInAvatar(w.u_id, w.y_sex) })),
-        },
-      };
+      return { info: { y_list: list } };
     },
   }),
   defineAction({

@@ -3,10 +3,16 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { hashPassword } from '../password';
 import { issueToken } from '../session';
 import { lastCode, type CodePurpose } from '../sms';
 import { build, call, dataOf, type Args } from '../test/helper';
 import { AUTHORIZE_PATH } from '../wechat';
+
+vi.mock('../password', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../password')>();
+  return { ...real, hashPassword: vi.fn(real.hashPassword) };
+});
 
 const NEW = '13912345678';
 const quiet = { settings: { smsConsole: false } };
@@ -162,6 +168,66 @@ describe('registration and sign-in by password', () => {
     );
     expect(replies.filter((r) => r === '手机号或密码错误').length).toBeLessThanOrEqual(4);
     expect(await msg(app, 'Login', { u_tel: NEW, u_pass: 'secret123' })).toMatch(/^密码错误次数过多/);
+  });
+});
+
+describe('the wrong-password table', () => {
+  it('counts only numbers of accounts, and drops rows whose pause and window have run out', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const app = await build(quiet);
+    await register(app);
+    const rows = () => app.db.prepare('SELECT u_tel FROM password_failure ORDER BY u_tel').all();
+    const attempt = (u_tel: string) => msg(app, 'Login', { u_tel, u_pass: 'guess-123' });
+    expect(await attempt("1' OR '1'='1")).toBe('手机号码不正确');
+    expect(await attempt('1380000000123')).toBe('手机号码不正确');
+    expect(await attempt('13912340000')).toBe('手机号或密码错误');
+    expect(rows()).toEqual([]);
+
+    expect(await attempt(NEW)).toBe('手机号或密码错误');
+    expect(await attempt('13800000005')).toBe('手机号或密码错误');
+    expect(rows()).toEqual([{ u_tel: '13800000005' }, { u_tel: NEW }]);
+    later(10 * 60 + 1);
+    expect(await attempt(NEW)).toBe('手机号或密码错误');
+    expect(rows()).toEqual([{ u_tel: NEW }]);
+  });
+});
+
+describe('the password hash', () => {
+  it('is never reached with a wrong code or a refused argument, and once for each code', async () => {
+    const app = await build(quiet);
+    const registration = await sendCode(app, NEW, 1);
+    const recovery = await sendCode(app, '13800000005', 2);
+    const token = issueToken(app.db, 6);
+    const change = await sendCode(app, '13800000006', 4, { u_id: 6, token });
+    const wrong = (code: string) => (code === '00000' ? '11111' : '00000');
+    const form = { u_pass: 'secret123', confirmpassword: 'secret123', nickname: '小周', yqcode: '' };
+    vi.mocked(hashPassword).mockClear();
+
+    const refused: [string, Args, string, string?][] = [
+      ['Register', { ...form, u_tel: NEW, code: wrong(registration) }, '验证码错误'],
+      ['Register', { ...form, u_tel: NEW, code: '' }, '请输入验证码'],
+      ['Register', { ...form, u_tel: NEW, code: registration, yqcode: 'NOSUCH' }, '邀请码不存在'],
+      ['Register', { ...form, u_tel: '13800000005', code: registration }, '该手机号已注册'],
+      ['Register', { ...form, u_tel: NEW, code: registration, confirmpassword: 'x' }, '两次密码不一致'],
+      ['Forgetpass', { ...form, u_tel: '13800000005', code: wrong(recovery) }, '验证码错误'],
+      ['Forgetpass', { ...form, u_tel: '13800000007', code: recovery }, '验证码错误'],
+      ['Forgetpass', { ...form, u_tel: '13912340000', code: recovery }, '该手机号未注册'],
+      [
+        'Updatepass',
+        { u_id: 6, u_tel: '13800000006', u_pass: 'secret123', code: wrong(change) },
+        '验证码错误',
+        token,
+      ],
+    ];
+    for (const [action, args, text, auth] of refused) expect(await msg(app, action, args, auth)).toBe(text);
+    expect(hashPassword).not.toHaveBeenCalled();
+
+    // a right code is used up before the hash, so that many requests with it hash once
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, () => msg(app, 'Register', { ...form, u_tel: NEW, code: registration })),
+    );
+    expect(replies.sort()).toEqual([0, '验证码错误', '验证码错误', '验证码错误', '验证码错误']);
+    expect(hashPassword).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -48,17 +48,22 @@ const sql = prepared((db) => ({
     'UPDATE password_failure SET pf_count = 0, pf_lockedto = ? WHERE u_tel = ?',
   ),
   clearFailures: db.prepare<[string]>('DELETE FROM password_failure WHERE u_tel = ?'),
+  pruneFailures: db.prepare<[number, number]>(
+    'DELETE FROM password_failure WHERE pf_lockedto <= ? AND pf_first <= ?',
+  ),
 }));
 
 const lockedText = (seconds: number) => `密码错误次数过多，请${Math.ceil(seconds / 60)}分钟后再试`;
 
 /**
  * Counts a password attempt before the slow hash is checked, so that parallel guesses use up tries
- * as well. Returns a refusal while the number is paused.
+ * as well. Returns a refusal while the number is paused. Only numbers of accounts come here, and rows
+ * whose pause and counting window have both run out are dropped, as they count for nothing.
  */
 function beginPasswordTry(db: Db, tel: string): string | null {
   return db.transaction(() => {
     const now = nowSeconds();
+    sql(db).pruneFailures.run(now, now - LOCK_SECONDS);
     const row = sql(db).failures.get(tel);
     if (row && row.pf_lockedto > now) return lockedText(row.pf_lockedto - now);
     if (!row) sql(db).countTry.run(tel, now);
@@ -97,6 +102,14 @@ function checkNewPassword(password: string, repeated?: string): void {
 
 function checkCodeGiven(code: string): void {
   if (code === '') refuse('请输入验证码');
+}
+
+/** Runs the cheap checks of a change in one transaction, the code's last, and refuses with the first
+ *  that fails once the transaction has kept a wrong code's count. Comes before a password is hashed:
+ *  the code is used up here, so that a request reaches the slow hash only once per code. */
+function precheck(db: Db, checks: () => string | null): void {
+  const refusal = db.transaction(checks)();
+  if (refusal) refuse(refusal);
 }
 
 /** Runs a change inside one transaction; a refusal it returns is given after the transaction has kept
@@ -153,10 +166,12 @@ export const loginActions = [
       if (args.u_tel === '') refuse('请输入手机号');
       if (args.u_pass !== undefined) {
         if (args.u_pass === '') refuse('请输入密码');
+        if (!MOBILE.test(args.u_tel)) refuse('手机号码不正确');
+        const account = sql(db).byTel.get(args.u_tel);
+        if (!account) refuse('手机号或密码错误');
         const paused = beginPasswordTry(db, args.u_tel);
         if (paused) refuse(paused);
-        const account = sql(db).byTel.get(args.u_tel);
-        if (!account || !(await verifyPassword(args.u_pass, account.u_passhash))) {
+        if (!(await verifyPassword(args.u_pass, account.u_passhash))) {
           refuse(failedPasswordTry(db, args.u_tel));
         }
         return inTransaction(db, () => {
@@ -208,6 +223,11 @@ export const loginActions = [
       const nickname = args.nickname.trim();
       if (nickname === '') refuse('请输入昵称');
       if (chars(nickname) > 6) refuse('昵称最多6个字');
+      precheck(db, () => {
+        if (sql(db).byTel.get(args.u_tel)) return '该手机号已注册';
+        if (args.yqcode !== '' && !sql(db).broker.get(args.yqcode)) return '邀请码不存在';
+        return consumeCode(db, args.u_tel, 1, args.code);
+      });
       const passhash = await hashPassword(args.u_pass);
       return inTransaction(db, () => {
         if (sql(db).byTel.get(args.u_tel)) return '该手机号已注册';
@@ -217,8 +237,6 @@ export const loginActions = [
           if (!broker) return '邀请码不存在';
           inviter = broker.u_id;
         }
-        const refusal = consumeCode(db, args.u_tel, 1, args.code);
-        if (refusal) return refusal;
         sql(db).insertAccount.run(args.u_tel, nickname, passhash, inviter, nowSeconds());
         return { error_msg: 0 };
       });
@@ -233,13 +251,13 @@ export const loginActions = [
       checkMobile(args.u_tel);
       checkCodeGiven(args.code);
       checkNewPassword(args.u_pass, args.confirmpassword);
-      if (!sql(db).byTel.get(args.u_tel)) refuse('该手机号未注册');
+      precheck(db, () =>
+        sql(db).byTel.get(args.u_tel) ? consumeCode(db, args.u_tel, 2, args.code) : '该手机号未注册',
+      );
       const passhash = await hashPassword(args.u_pass);
       return inTransaction(db, () => {
         const account = sql(db).byTel.get(args.u_tel);
         if (!account) return '该手机号未注册';
-        const refusal = consumeCode(db, args.u_tel, 2, args.code);
-        if (refusal) return refusal;
         sql(db).setPassword.run(passhash, account.u_id);
         sql(db).clearFailures.run(args.u_tel);
         revokeTokens(db, account.u_id);
@@ -256,11 +274,10 @@ export const loginActions = [
       if (sql(db).telOf.get(args.u_id)?.u_tel !== args.u_tel) refuse('手机号与账号不符');
       checkCodeGiven(args.code);
       checkNewPassword(args.u_pass);
+      precheck(db, () => consumeCode(db, args.u_tel, 4, args.code));
       const passhash = await hashPassword(args.u_pass);
       const token = String(request.headers.token);
       return inTransaction(db, () => {
-        const refusal = consumeCode(db, args.u_tel, 4, args.code);
-        if (refusal) return refusal;
         sql(db).setPassword.run(passhash, args.u_id);
         sql(db).clearFailures.run(args.u_tel);
         revokeOtherTokens(db, args.u_id, token);

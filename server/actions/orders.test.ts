@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { chooseQuote, confirmCompletion, openAftersale, payOrder, placeOrder } from '../customer';
+import { SERVICE_CODE_BLOCKED } from '../order-store';
 import { issueToken } from '../session';
 import { build as buildApp, call, dataOf, type Args } from '../test/helper';
 
@@ -83,7 +84,7 @@ describe('FwSFUpdate', () => {
       expect(app.db.prepare('SELECT * FROM orders WHERE fo_id = ?').get(o.fo_id)).toEqual(before);
   });
 
-  it('lets exactly one of two racing grabs win', async () => {
+  it('gives the order to one of two grabs sent together, and tells the other it is gone', async () => {
     const app = await buildApp();
     const { fo_id } = placeOrder(app.db);
     const replies = await Promise.all([update(app, A, 'receive', fo_id), update(app, B, 'receive', fo_id)]);
@@ -108,6 +109,89 @@ describe('FwSFUpdate', () => {
     expect(
       app.db.prepare('SELECT u_id, pl_stars, pl_content FROM order_comment WHERE fo_id = ?').all(fo_id),
     ).toEqual([{ u_id: A, pl_stars: 5, pl_content: '' }]);
+  });
+});
+
+describe('who may grab or quote', () => {
+  const NOT_CERTIFIED = 5;
+  const UNDER_REVIEW = 8;
+  const CERTIFIED = 3;
+  it.each<[string, number, Setup, string, Args, string]>([
+    ['an uncertified worker grabs', NOT_CERTIFIED, fixed, 'receive', {}, '请先完成师傅认证'],
+    ['an uncertified worker quotes', NOT_CERTIFIED, quote, 'offer', { money: '150' }, '请先完成师傅认证'],
+    ['a worker under review grabs', UNDER_REVIEW, fixed, 'receive', {}, '请先完成师傅认证'],
+    ['a worker under review quotes', UNDER_REVIEW, quote, 'offer', { money: '150' }, '请先完成师傅认证'],
+    ['a certified worker grabs', CERTIFIED, fixed, 'receive', {}, '0'],
+    ['a certified worker quotes', CERTIFIED, quote, 'offer', { money: '150' }, '0'],
+  ])('%s', async (_case, uId, setup, type, args, expected) => {
+    const app = await buildApp();
+    const o = await setup(app);
+    const before = app.db.prepare('SELECT * FROM orders WHERE fo_id = ?').get(o.fo_id);
+    const { envelope } = await call(
+      app,
+      'FwSFUpdate',
+      { u_id: uId, type, order_id: o.fo_id, ...args },
+      issueToken(app.db, uId),
+    );
+    expect(envelope).toEqual({ data: { error_msg: expected }, message: 'success' });
+    if (expected !== '0') {
+      expect(app.db.prepare('SELECT * FROM orders WHERE fo_id = ?').get(o.fo_id)).toEqual(before);
+      expect(app.db.prepare('SELECT COUNT(*) AS n FROM order_quote WHERE fo_id = ?').get(o.fo_id)).toEqual({
+        n: 0,
+      });
+    }
+  });
+});
+
+describe('the on-site service code', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const later = (seconds: number) => vi.setSystemTime(Date.now() + seconds * 1000);
+  const start = (app: FastifyInstance, foId: number, code: string) =>
+    update(app, A, 'startwork', foId, { fo_servicecode: code });
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+
+  it('pauses the start for ten minutes after five wrong codes, then the right one starts the work once', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const app = await buildApp();
+    const o = await paid(app);
+    for (let i = 0; i < 4; i++) expect(await start(app, o.fo_id, wrongFor(o.code))).toBe('服务码不正确');
+    expect(await start(app, o.fo_id, wrongFor(o.code))).toBe(SERVICE_CODE_BLOCKED);
+    expect(await start(app, o.fo_id, o.code)).toBe(SERVICE_CODE_BLOCKED);
+    later(10 * 60 - 5);
+    expect(await start(app, o.fo_id, o.code)).toBe(SERVICE_CODE_BLOCKED);
+    later(6);
+    expect(await start(app, o.fo_id, o.code)).toBe('0');
+    expect(await start(app, o.fo_id, o.code)).toBe('已开始作业');
+    expect(app.db.prepare('SELECT fo_job FROM orders WHERE fo_id = ?').get(o.fo_id)).toEqual({ fo_job: 1 });
+  });
+
+  it('counts per order and within ten minutes, and a right code clears the count', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const app = await buildApp();
+    const first = await paid(app);
+    const second = await paid(app);
+    for (let i = 0; i < 4; i++) await start(app, first.fo_id, wrongFor(first.code));
+    expect(await start(app, second.fo_id, wrongFor(second.code))).toBe('服务码不正确');
+    later(10 * 60);
+    for (let i = 0; i < 4; i++)
+      expect(await start(app, first.fo_id, wrongFor(first.code))).toBe('服务码不正确');
+    expect(await start(app, first.fo_id, first.code)).toBe('0');
+    expect(
+      app.db.prepare('SELECT COUNT(*) AS n FROM service_code_try WHERE fo_id = ?').get(first.fo_id),
+    ).toEqual({ n: 0 });
+  });
+
+  it('lets a thousand guesses find nothing: four are told wrong, the rest meet the pause', async () => {
+    const app = await buildApp();
+    const o = await paid(app);
+    const guesses = Array.from({ length: 1000 }, (_, i) => String(100000 + i * 900)).filter(
+      (g) => g !== o.code,
+    );
+    const replies = await Promise.all(guesses.map((g) => start(app, o.fo_id, g)));
+    expect(replies.filter((r) => r === '服务码不正确')).toHaveLength(4);
+    expect(replies.filter((r) => r === SERVICE_CODE_BLOCKED)).toHaveLength(guesses.length - 4);
   });
 });
 

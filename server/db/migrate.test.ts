@@ -52,6 +52,32 @@ describe('migrate', () => {
     db.close();
   });
 
+  it('turns stored certification states round and keeps only failure rows of accounts', () => {
+    const db = openDb(':memory:');
+    migrate(db, migrations.slice(0, 5));
+    // a database of before the fix: "1" meant certified and "2" under review
+    db.exec(
+      `UPDATE account SET u_isyuangong = CASE u_isyuangong WHEN '1' THEN '2' WHEN '2' THEN '1' ELSE '0' END`,
+    );
+    db.exec(
+      `INSERT INTO account (u_id, u_tel, u_name, u_isyuangong, u_addtime) VALUES (31, '13912345678', '小周', '2', 0)`,
+    );
+    db.exec(`INSERT INTO password_failure (u_tel, pf_count, pf_first) VALUES
+      ('13912345678', 2, 0), ('1'' OR ''1''=''1', 1, 0), ('13999999999', 3, 0)`);
+    migrate(db);
+    const state = (uId: number) =>
+      db.prepare('SELECT u_isyuangong, u_thumb FROM account WHERE u_id = ?').get(uId) as Record<
+        string,
+        string
+      >;
+    expect(state(23)).toEqual({ u_isyuangong: '2', u_thumb: expect.stringMatching(/\/avatar\/\w+\.png$/) });
+    expect(state(8).u_isyuangong).toBe('1');
+    expect(state(5).u_isyuangong).toBe('0');
+    expect(state(31)).toEqual({ u_isyuangong: '1', u_thumb: '' });
+    expect(db.prepare('SELECT u_tel FROM password_failure').all()).toEqual([{ u_tel: '13912345678' }]);
+    db.close();
+  });
+
   it('refuses a database newer than the service and a list out of order', () => {
     const db = openDb(':memory:');
     db.pragma('user_version = 5');

@@ -13,7 +13,7 @@ import {
   placeOrder,
 } from '../customer';
 import { migrate, openDb } from '../db';
-import { statusDetail } from '../actions/orders';
+import { statusDetail } from '../order-store';
 import { readSettings } from '../settings';
 
 const HELP = `The customer's side of an order, on SERVICE_DB (default data/service.db).

@@ -2,13 +2,16 @@
 
 import type { Db } from '..';
 import { createRandom } from '../random';
+import { standInAvatar } from './hall';
 
 export interface DemoAccount {
   u_id: number;
   u_tel: string;
   u_name: string;
-  /** "0" not certified (no profile), "1" certified, "2" under review. */
+  /** "0" not certified (no profile), "1" under review, "2" certified. */
   u_isyuangong: '0' | '1' | '2';
+  /** the stand-in avatar the seed stores */
+  u_thumb: string;
   broker: boolean;
 }
 
@@ -283,8 +286,8 @@ function buildDemoWorkers() {
     const state: DemoAccount['u_isyuangong'] = NOT_CERTIFIED.has(uId)
       ? '0'
       : UNDER_REVIEW.has(uId)
-        ? '2'
-        : '1';
+        ? '1'
+        : '2';
     const nickname = random.chance(0.3) ? `${name[0]}${sex === '女' ? '阿姨' : '师傅'}` : name;
     const lang =
       native.startsWith('四川') || native.startsWith('重庆')
@@ -301,6 +304,7 @@ function buildDemoWorkers() {
         u_tel: tel,
         u_name: nickname,
         u_isyuangong: state,
+        u_thumb: standInAvatar(uId, sex),
         u_pid: INVITER_OF(uId),
         u_addtime: BASE_TIME + uId * 2 * 86400 + random.int(8, 20) * 3600,
       },
@@ -330,9 +334,9 @@ function buildDemoWorkers() {
               y_address: street,
               y_xxaddress: `${street}${road}${random.int(1, 1200)}号`,
               y_content: random.pick(role.intro),
-              y_isbond: state === '1' && random.chance(0.85) ? 1 : 0,
+              y_isbond: state === '2' && random.chance(0.85) ? 1 : 0,
               y_money:
-                state === '1' ? random.int(0, 600) * 50 + (random.chance(0.3) ? 0 : random.int(0, 49)) : 0,
+                state === '2' ? random.int(0, 600) * 50 + (random.chance(0.3) ? 0 : random.int(0, 49)) : 0,
               y_jifen: random.int(0, 80) * 10,
               areas: random.chance(0.4) ? [region, sister] : [region],
             },
@@ -348,6 +352,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = DEMO_WORKERS.map(({ account
   u_tel: account.u_tel,
   u_name: account.u_name,
   u_isyuangong: account.u_isyuangong,
+  u_thumb: account.u_thumb,
   broker: BROKERS.has(account.u_id),
 }));
 

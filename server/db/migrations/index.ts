@@ -6,5 +6,15 @@ import { orders } from './002-orders';
 import { signIn } from './003-sign-in';
 import { orderLists } from './004-order-lists';
 import { hall } from './005-hall';
+import { certification } from './006-certification';
+import { tries } from './007-tries';
 
-export const migrations: readonly Migration[] = [accounts, orders, signIn, orderLists, hall];
+export const migrations: readonly Migration[] = [
+  accounts,
+  orders,
+  signIn,
+  orderLists,
+  hall,
+  certification,
+  tries,
+];

@@ -1,0 +1,559 @@
+// The order store: every change to an order, the worker's (grab, quote, start, finish, evaluate) and the
+// customer's (place, pay, choose a quote, confirm, open an after-sales case), goes through here. Each
+// change runs in one write transaction, guarded by a condition in its UPDATE, and a refused change
+// answers the first reason that holds, worked out from the order's row in one place per side.
+
+import { randomInt } from 'node:crypto';
+
+import { CERTIFICATION } from './actions/account';
+import { refuse } from './actions/registry';
+import { prepared, type Db } from './db';
+
+export interface OrderRow {
+  fo_id: number;
+  fo_ordersn: string;
+  sl_id: number;
+  fo_fwname: string;
+  fo_fwthumb: string;
+  fo_fwmoney: number;
+  fo_fwoffer: number;
+  fo_newtype: number;
+  fo_time: number;
+  fo_fwtime: string;
+  fo_province: string;
+  fo_city: string;
+  fo_area: string;
+  fo_fwaddress: string;
+  fo_fwxxaddress: string;
+  fo_remark: string;
+  fo_servicecode: string;
+  fo_contact: string;
+  fo_tel: string;
+  fo_pay: number;
+  fo_receiving: number;
+  taker_u_id: number | null;
+  fo_job: number;
+  fo_finish: number;
+  fo_pingjia_sf: number;
+  fo_cancel: number;
+  fo_aftersale: number;
+}
+
+export interface QuoteRow {
+  oo_id: number;
+  u_id: number;
+  oo_money: number;
+  oo_time: number;
+  is_use: number;
+}
+
+export interface FieldRow {
+  type: string;
+  title: string;
+  value: string;
+}
+
+const ORDER_COLUMNS = `fo_id, fo_ordersn, sl_id, fo_fwname, fo_fwthumb, fo_fwmoney, fo_fwoffer, fo_newtype, fo_time,
+  fo_fwtime, fo_province, fo_city, fo_area, fo_fwaddress, fo_fwxxaddress, fo_remark, fo_servicecode, fo_contact,
+  fo_tel, fo_pay, fo_receiving, taker_u_id, fo_job, fo_finish, fo_pingjia_sf, fo_cancel, fo_aftersale`;
+
+export const PAGE_SIZE = 10;
+
+/** Wrong service codes one order takes before its start pauses, and how long the pause lasts. */
+export const SERVICE_CODE_TRIES = 5;
+export const SERVICE_CODE_BLOCK = 10 * 60;
+export const SERVICE_CODE_BLOCKED = '服务码错误次数过多，请10分钟后再试';
+
+// Which of a worker's orders each status tab lists. Every tab but "全部" and "售后" leaves out
+// cancelled orders and orders with an after-sales case, which sit under "售后" alone, so that an
+// order is found under exactly one status besides "全部". The taker's orders, plus the open quote
+// orders this worker has quoted for, make up "全部".
+const MINE = `(o.taker_u_id = @u_id OR (o.fo_receiving = 0 AND o.fo_id IN
+  (SELECT q.fo_id FROM order_quote q WHERE q.u_id = @u_id)))`;
+const TAKEN = 'o.taker_u_id = @u_id AND o.fo_cancel = 0 AND o.fo_aftersale = 0';
+const TAB_FILTER: Record<number, string> = {
+  0: MINE,
+  1: `${MINE} AND o.fo_receiving = 0 AND o.fo_fwoffer = 2 AND o.fo_cancel = 0`,
+  11: `${TAKEN} AND o.fo_pay = 0`,
+  2: `${TAKEN} AND o.fo_pay = 1 AND o.fo_job = 0`,
+  3: `${TAKEN} AND o.fo_job = 1 AND o.fo_finish = 0`,
+  12: `${TAKEN} AND o.fo_finish = 1`,
+  20: `${TAKEN} AND o.fo_finish = 2 AND o.fo_pingjia_sf = 0`,
+  10: `${TAKEN} AND o.fo_finish = 2 AND o.fo_pingjia_sf = 1`,
+  30: 'o.taker_u_id = @u_id AND o.fo_aftersale = 1',
+};
+export const STATUS_TABS = Object.keys(TAB_FILTER).map(Number);
+
+interface NewOrder {
+  fo_ordersn: string;
+  sl_id: number;
+  si_id: number | null;
+  fo_fwname: string;
+  fo_fwthumb: string;
+  fo_fwmoney: number;
+  fo_fwoffer: number;
+  fo_time: number;
+  fo_fwtime: string;
+  fo_province: string;
+  fo_city: string;
+  fo_area: string;
+  fo_fwaddress: string;
+  fo_fwxxaddress: string;
+  fo_remark: string;
+  fo_servicecode: string;
+  fo_contact: string;
+  fo_tel: string;
+}
+
+const sql = prepared((db) => ({
+  order: db.prepare<[number], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE fo_id = ?`),
+  bySn: db.prepare<[string], { fo_id: number }>('SELECT fo_id FROM orders WHERE fo_ordersn = ?'),
+  recent: db.prepare<[number], { fo_id: number }>('SELECT fo_id FROM orders ORDER BY fo_id DESC LIMIT ?'),
+  fields: db.prepare<[number], FieldRow>(
+    'SELECT type, title, value FROM order_field WHERE fo_id = ? ORDER BY sort, of_id',
+  ),
+  quote: db.prepare<[number, number], QuoteRow>(
+    'SELECT oo_id, u_id, oo_money, oo_time, is_use FROM order_quote WHERE fo_id = ? AND u_id = ?',
+  ),
+  quotes: db.prepare<[number], QuoteRow>(
+    'SELECT oo_id, u_id, oo_money, oo_time, is_use FROM order_quote WHERE fo_id = ? ORDER BY oo_id',
+  ),
+  certification: db.prepare<[number], { u_isyuangong: string }>(
+    'SELECT u_isyuangong FROM account WHERE u_id = ?',
+  ),
+  page: Object.fromEntries(
+    Object.entries(TAB_FILTER).map(([tab, where]) => [
+      tab,
+      db.prepare<{ u_id: number; limit: number; offset: number }, OrderRow>(
+        `SELECT ${ORDER_COLUMNS.replace(/(\w+)/g, 'o.$1')} FROM orders o WHERE ${where}
+         ORDER BY o.fo_time DESC, o.fo_id DESC LIMIT @limit OFFSET @offset`,
+      ),
+    ]),
+  ),
+
+  firstLine: db.prepare<[], { sl_id: number; name: string }>(
+    'SELECT sl_id, name FROM service_line ORDER BY sort, sl_id LIMIT 1',
+  ),
+  line: db.prepare<[number], { sl_id: number; name: string }>(
+    'SELECT sl_id, name FROM service_line WHERE sl_id = ?',
+  ),
+  firstItem: db.prepare<[number], { si_id: number; name: string; thumb: string }>(
+    'SELECT si_id, name, thumb FROM service_item WHERE sl_id = ? ORDER BY sort, si_id LIMIT 1',
+  ),
+  insertLine: db.prepare<[string]>('INSERT INTO service_line (name) VALUES (?)'),
+  insertItem: db.prepare<[number, string]>('INSERT INTO service_item (sl_id, name) VALUES (?, ?)'),
+  insertOrder: db.prepare<NewOrder>(
+    `INSERT INTO orders (fo_ordersn, sl_id, si_id, fo_fwname, fo_fwthumb, fo_fwmoney, fo_fwoffer, fo_time,
+       fo_fwtime, fo_province, fo_city, fo_area, fo_fwaddress, fo_fwxxaddress, fo_remark, fo_servicecode,
+       fo_contact, fo_tel)
+     VALUES (@fo_ordersn, @sl_id, @si_id, @fo_fwname, @fo_fwthumb, @fo_fwmoney, @fo_fwoffer, @fo_time,
+       @fo_fwtime, @fo_province, @fo_city, @fo_area, @fo_fwaddress, @fo_fwxxaddress, @fo_remark,
+       @fo_servicecode, @fo_contact, @fo_tel)`,
+  ),
+  insertField: db.prepare<[number, number, string, string, string]>(
+    'INSERT INTO order_field (fo_id, sort, type, title, value) VALUES (?, ?, ?, ?, ?)',
+  ),
+
+  // the worker's changes
+  receive: db.prepare<[number, number]>(
+    `UPDATE orders SET fo_receiving = 1, taker_u_id = ?
+     WHERE fo_id = ? AND fo_fwoffer = 1 AND fo_receiving = 0 AND fo_cancel = 0`,
+  ),
+  offer: db.prepare<[number, number, number, number, number]>(
+    `INSERT INTO order_quote (fo_id, u_id, oo_money, oo_time)
+     SELECT ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM orders
+       WHERE fo_id = ? AND fo_fwoffer = 2 AND fo_receiving = 0 AND fo_cancel = 0)
+     ON CONFLICT (fo_id, u_id) DO NOTHING`,
+  ),
+  startwork: db.prepare<[number, number, number, string]>(
+    `UPDATE orders SET fo_job = 1, fo_starttime = ?
+     WHERE fo_id = ? AND taker_u_id = ? AND fo_pay = 1 AND fo_job = 0 AND fo_servicecode = ?
+       AND fo_cancel = 0 AND fo_aftersale = 0`,
+  ),
+  endwork: db.prepare<[number, number, number]>(
+    `UPDATE orders SET fo_finish = 1, fo_endtime = ?
+     WHERE fo_id = ? AND taker_u_id = ? AND fo_job = 1 AND fo_finish = 0 AND fo_cancel = 0 AND fo_aftersale = 0`,
+  ),
+  markCommented: db.prepare<[number, number]>(
+    `UPDATE orders SET fo_pingjia_sf = 1
+     WHERE fo_id = ? AND taker_u_id = ? AND fo_finish = 2 AND fo_pingjia_sf = 0 AND fo_cancel = 0`,
+  ),
+  comment: db.prepare<[number, number, string, number, number]>(
+    'INSERT INTO order_comment (fo_id, u_id, pl_content, pl_stars, pl_addtime) VALUES (?, ?, ?, ?, ?)',
+  ),
+  codeTries: db.prepare<[number], { sct_count: number; sct_first: number; sct_blockedto: number }>(
+    'SELECT sct_count, sct_first, sct_blockedto FROM service_code_try WHERE fo_id = ?',
+  ),
+  codeMiss: db.prepare<[number, number, number, number]>(
+    `INSERT INTO service_code_try (fo_id, sct_count, sct_first) VALUES (?, 1, ?)
+     ON CONFLICT (fo_id) DO UPDATE SET
+       sct_count = CASE WHEN sct_first <= ? OR sct_blockedto > 0 THEN 1 ELSE sct_count + 1 END,
+       sct_first = CASE WHEN sct_first <= ? OR sct_blockedto > 0 THEN excluded.sct_first ELSE sct_first END,
+       sct_blockedto = 0`,
+  ),
+  codeBlock: db.prepare<[number, number]>(
+    'UPDATE service_code_try SET sct_count = 0, sct_blockedto = ? WHERE fo_id = ?',
+  ),
+  codeClear: db.prepare<[number]>('DELETE FROM service_code_try WHERE fo_id = ?'),
+
+  // the customer's changes
+  pay: db.prepare<[number, number]>(
+    `UPDATE orders SET fo_pay = 1, fo_paytime = ?
+     WHERE fo_id = ? AND fo_receiving = 1 AND taker_u_id IS NOT NULL AND fo_pay = 0 AND fo_cancel = 0`,
+  ),
+  choose: db.prepare<[number, number, number]>(
+    `UPDATE orders SET fo_receiving = 1, taker_u_id = ?, fo_fwmoney = ?
+     WHERE fo_id = ? AND fo_fwoffer = 2 AND fo_receiving = 0 AND fo_cancel = 0`,
+  ),
+  useQuote: db.prepare<[number]>('UPDATE order_quote SET is_use = 1 WHERE oo_id = ?'),
+  confirm: db.prepare<[number, number]>(
+    'UPDATE orders SET fo_finish = 2, fo_finishtime = ? WHERE fo_id = ? AND fo_finish = 1 AND fo_cancel = 0',
+  ),
+  aftersale: db.prepare<[number]>(
+    'UPDATE orders SET fo_aftersale = 1 WHERE fo_id = ? AND fo_pay = 1 AND fo_aftersale = 0',
+  ),
+}));
+
+export const now = (): number => Math.floor(Date.now() / 1000);
+
+export function findOrder(db: Db, foId: number): OrderRow | undefined {
+  return sql(db).order.get(foId);
+}
+
+/** An order by its id or its order number. */
+export function orderByRef(db: Db, ref: string | number): OrderRow | undefined {
+  const text = String(ref).trim();
+  const foId = /^\d{1,15}$/.test(text) ? Number(text) : sql(db).bySn.get(text)?.fo_id;
+  return foId === undefined ? undefined : findOrder(db, foId);
+}
+
+export function recentOrders(db: Db, limit: number): OrderRow[] {
+  return sql(db)
+    .recent.all(limit)
+    .flatMap(({ fo_id }) => findOrder(db, fo_id) ?? []);
+}
+
+export function orderFields(db: Db, foId: number): FieldRow[] {
+  return sql(db).fields.all(foId);
+}
+
+export function quoteOf(db: Db, foId: number, uId: number): QuoteRow | undefined {
+  return sql(db).quote.get(foId, uId);
+}
+
+export function quotesOf(db: Db, foId: number): QuoteRow[] {
+  return sql(db).quotes.all(foId);
+}
+
+/** One page of the worker's orders under a status tab of `STATUS_TABS`. */
+export function workerOrders(db: Db, uId: number, tab: number, page: number): OrderRow[] {
+  const statement = sql(db).page[tab];
+  if (!statement) return [];
+  return statement.all({ u_id: uId, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE });
+}
+
+/**
+ * The progress stage shown on the detail, from the order's flags:
+ * 0 报价中  a quote order nobody has taken yet
+ * 1 待支付  taken (grabbed, or a quote chosen) and not paid
+ * 2 待接单  a fixed-price order nobody has taken yet
+ * 3 待上门  paid, work not started
+ * 4 作业中  work started, not reported finished
+ * 5 待确认  reported finished, the customer has not confirmed
+ * 6 完成    confirmed complete
+ * A fixed-price order therefore goes 2 → 1 → 3…, a quote order 0 → 1 → 3…
+ */
+export function stageOf(o: OrderRow): number {
+  if (o.fo_finish === 2) return 6;
+  if (o.fo_finish === 1) return 5;
+  if (o.fo_job === 1) return 4;
+  if (o.fo_receiving === 0) return o.fo_fwoffer === 2 ? 0 : 2;
+  return o.fo_pay === 1 ? 3 : 1;
+}
+
+/** The order's status as the orders tab words it. */
+export function statusDetail(o: OrderRow): string {
+  if (o.fo_aftersale === 1) return '售后';
+  if (o.fo_cancel === 1) return '已取消';
+  if (o.fo_finish === 2) return o.fo_pingjia_sf === 1 ? '已完成' : '待评价';
+  if (o.fo_finish === 1) return '待确认';
+  if (o.fo_job === 1) return '作业中';
+  if (o.fo_receiving === 0) return o.fo_fwoffer === 2 ? '报价中' : '待接单';
+  return o.fo_pay === 1 ? '待服务' : '待支付';
+}
+
+/** Amounts in yuan, at most two decimals; answered in cents. */
+export function parseMoney(value: string): number | undefined {
+  if (!/^\d{1,7}(\.\d{1,2})?$/.test(value.trim())) return undefined;
+  const cents = Math.round(Number(value.trim()) * 100);
+  return cents > 0 ? cents : undefined;
+}
+
+/**
+ * Runs a change in one write transaction (taken at its start, so that the row read is the row the
+ * UPDATE meets). `work` answers a refusal text or null; a refusal is given after the transaction
+ * has kept what it must keep, such as a wrong service code counted against the order.
+ */
+function change(db: Db, foId: number | undefined, work: (o: OrderRow) => string | null): OrderRow {
+  const result = db
+    .transaction((): OrderRow | string => {
+      const o = foId === undefined ? undefined : findOrder(db, foId);
+      if (!o) return '订单不存在';
+      return work(o) ?? findOrder(db, o.fo_id) ?? '订单不存在';
+    })
+    .immediate();
+  if (typeof result === 'string') refuse(result);
+  return result;
+}
+
+/** A guarded statement that met no row although the reasons said it may: the row moved on meanwhile. */
+const MOVED = '订单状态已变化，请刷新后重试';
+
+// ---- the worker's side ----
+
+export type WorkerChange =
+  | { type: 'receive' }
+  | { type: 'offer'; cents: number }
+  | { type: 'startwork'; code: string }
+  | { type: 'endwork' }
+  | { type: 'comment'; stars: number; content: string };
+
+function certified(db: Db, uId: number): boolean {
+  return sql(db).certification.get(uId)?.u_isyuangong === CERTIFICATION.certified;
+}
+
+/** The first reason why the worker may not make the change to the order now; null when it may. */
+function workerRefusal(db: Db, o: OrderRow, uId: number, type: WorkerChange['type']): string | null {
+  if (o.fo_cancel === 1) return '订单已取消';
+  if (type === 'receive' || type === 'offer') {
+    if (!certified(db, uId)) return '请先完成师傅认证';
+    if (type === 'receive') {
+      if (o.fo_fwoffer !== 1) return '该订单需报价，不能直接抢单';
+      if (o.fo_receiving === 1) return o.taker_u_id === uId ? '您已抢到该订单' : '手慢了，订单已被抢';
+      return null;
+    }
+    if (o.fo_fwoffer !== 2) return '该订单为一口价，请直接抢单';
+    if (o.fo_receiving === 1) return '报价已结束';
+    return quoteOf(db, o.fo_id, uId) ? '您已报过价' : null;
+  }
+  if (o.taker_u_id !== uId) return '这不是您的订单';
+  if (o.fo_aftersale === 1 && type !== 'comment') return '订单售后处理中';
+  if (type === 'startwork') {
+    if (o.fo_job === 1) return '已开始作业';
+    return o.fo_pay === 1 ? null : '订单尚未支付';
+  }
+  if (type === 'endwork') {
+    if (o.fo_job !== 1) return '尚未开始作业';
+    return o.fo_finish === 0 ? null : '已完成作业';
+  }
+  if (o.fo_pingjia_sf === 1) return '您已评价过该订单';
+  return o.fo_finish === 2 ? null : '订单尚未完成';
+}
+
+/**
+ * Checks the on-site service code, which the customer hands over. Wrong codes are counted per order;
+ * the fifth within the pause's length pauses the order's start, so the code cannot be guessed.
+ */
+function serviceCodeRefusal(db: Db, o: OrderRow, code: string, t: number): string | null {
+  const s = sql(db);
+  const tries = s.codeTries.get(o.fo_id);
+  if (tries && tries.sct_blockedto > t) return SERVICE_CODE_BLOCKED;
+  if (code !== '' && code === o.fo_servicecode) {
+    if (tries) s.codeClear.run(o.fo_id);
+    return null;
+  }
+  const windowStart = t - SERVICE_CODE_BLOCK;
+  s.codeMiss.run(o.fo_id, t, windowStart, windowStart);
+  if ((s.codeTries.get(o.fo_id)?.sct_count ?? 0) >= SERVICE_CODE_TRIES) {
+    s.codeBlock.run(t + SERVICE_CODE_BLOCK, o.fo_id);
+    return SERVICE_CODE_BLOCKED;
+  }
+  return '服务码不正确';
+}
+
+/** A worker's change to an order; refuses with the first reason that holds. */
+export function workerChange(db: Db, foId: number, uId: number, c: WorkerChange): void {
+  const s = sql(db);
+  change(db, foId, (o) => {
+    const t = now();
+    const why = workerRefusal(db, o, uId, c.type);
+    if (why) return why;
+    let changed: number;
+    switch (c.type) {
+      case 'receive':
+        changed = s.receive.run(uId, foId).changes;
+        break;
+      case 'offer':
+        changed = s.offer.run(foId, uId, c.cents, t, foId).changes;
+        break;
+      case 'startwork': {
+        const wrong = serviceCodeRefusal(db, o, c.code, t);
+        if (wrong) return wrong;
+        changed = s.startwork.run(t, foId, uId, c.code).changes;
+        break;
+      }
+      case 'endwork':
+        changed = s.endwork.run(t, foId, uId).changes;
+        break;
+      case 'comment':
+        changed = s.markCommented.run(foId, uId).changes;
+        if (changed === 1) s.comment.run(foId, uId, c.content, c.stars, t);
+        break;
+    }
+    return changed === 1 ? null : MOVED;
+  });
+}
+
+// ---- the customer's side ----
+
+export type CustomerChange =
+  { type: 'pay' } | { type: 'choose'; uId: number } | { type: 'confirm' } | { type: 'aftersale' };
+
+/** The first reason why the customer may not make the change to the order now; null when it may. */
+function customerRefusal(db: Db, o: OrderRow, c: CustomerChange): string | null {
+  switch (c.type) {
+    case 'pay':
+      if (o.fo_cancel === 1) return '订单已取消';
+      if (o.fo_pay === 1) return '订单已支付';
+      return o.fo_receiving === 1 && o.taker_u_id !== null ? null : '订单还没有师傅接单';
+    case 'choose':
+      if (o.fo_fwoffer !== 2) return '该订单不是报价订单';
+      if (!quoteOf(db, o.fo_id, c.uId)) return '该师傅没有报价';
+      if (o.fo_cancel === 1) return '订单已取消';
+      return o.fo_receiving === 0 ? null : '已选定报价';
+    case 'confirm':
+      if (o.fo_cancel === 1) return '订单已取消';
+      if (o.fo_finish === 2) return '订单已确认完成';
+      return o.fo_finish === 1 ? null : '师傅尚未完成作业';
+    case 'aftersale':
+      if (o.fo_aftersale === 1) return '售后已在处理中';
+      return o.fo_pay === 1 ? null : '订单尚未支付';
+  }
+}
+
+/** A customer's change to the order named by its id or number; answers the changed order. */
+export function customerChange(db: Db, ref: string | number, c: CustomerChange): OrderRow {
+  const s = sql(db);
+  return change(db, orderByRef(db, ref)?.fo_id, (o) => {
+    const why = customerRefusal(db, o, c);
+    if (why) return why;
+    const t = now();
+    let changed: number;
+    switch (c.type) {
+      case 'pay':
+        changed = s.pay.run(t, o.fo_id).changes;
+        break;
+      case 'choose': {
+        const quote = quoteOf(db, o.fo_id, c.uId);
+        if (!quote) return '该师傅没有报价';
+        changed = s.choose.run(c.uId, quote.oo_money, o.fo_id).changes;
+        if (changed === 1) s.useQuote.run(quote.oo_id);
+        break;
+      }
+      case 'confirm':
+        changed = s.confirm.run(t, o.fo_id).changes;
+        break;
+      case 'aftersale':
+        changed = s.aftersale.run(o.fo_id).changes;
+        break;
+    }
+    return changed === 1 ? null : MOVED;
+  });
+}
+
+export type OrderFieldInput =
+  | { type: 'text' | 'select'; title: string; value: string }
+  | { type: 'uploadImg'; title: string; value: string[] };
+
+export interface OrderInput {
+  fo_fwoffer: 1 | 2;
+  cents: number;
+  sl_id?: number;
+  fo_fwname?: string;
+  fo_fwtime: string;
+  fo_province: string;
+  fo_city: string;
+  fo_area: string;
+  fo_fwaddress: string;
+  fo_remark: string;
+  fo_contact: string;
+  fo_tel: string;
+  fields: readonly OrderFieldInput[];
+}
+
+export interface PlacedOrder {
+  fo_id: number;
+  fo_ordersn: string;
+  fo_servicecode: string;
+}
+
+/**
+ * The service line an order goes on: the given one, or the first, or "日常保洁" with one item when the
+ * database has none yet (a fresh database without demo orders).
+ */
+function serviceLine(db: Db, slId: number | undefined) {
+  const s = sql(db);
+  if (slId !== undefined) return s.line.get(slId) ?? refuse('服务类别不存在');
+  const line = s.firstLine.get();
+  if (line) return line;
+  const sl_id = Number(s.insertLine.run('日常保洁').lastInsertRowid);
+  s.insertItem.run(sl_id, '日常保洁2小时');
+  return { sl_id, name: '日常保洁' };
+}
+
+function orderNumber(db: Db, t: number): string {
+  const stamp = new Date(t * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
+  for (;;) {
+    const sn = `HQ${stamp}${randomInt(1000, 10000)}`;
+    if (!sql(db).bySn.get(sn)) return sn;
+  }
+}
+
+/** The hall's one-line address: the region and the road, never the house number. */
+function oneLineAddress(o: Pick<OrderInput, 'fo_province' | 'fo_city' | 'fo_area' | 'fo_fwaddress'>): string {
+  const road = o.fo_fwaddress.split(/[\d０-９]/)[0] ?? '';
+  return `${o.fo_province === o.fo_city ? '' : o.fo_province}${o.fo_city}${o.fo_area}${road}`;
+}
+
+/** A new open order, with its service description and a fresh six-digit service code. */
+export function insertOrder(db: Db, input: OrderInput): PlacedOrder {
+  const s = sql(db);
+  return db
+    .transaction(() => {
+      const line = serviceLine(db, input.sl_id);
+      const item = s.firstItem.get(line.sl_id);
+      const t = now();
+      const order: NewOrder = {
+        fo_ordersn: orderNumber(db, t),
+        sl_id: line.sl_id,
+        si_id: item?.si_id ?? null,
+        fo_fwname: input.fo_fwname ?? item?.name ?? line.name,
+        fo_fwthumb: item?.thumb ?? '',
+        fo_fwmoney: input.fo_fwoffer === 1 ? input.cents : 0,
+        fo_fwoffer: input.fo_fwoffer,
+        fo_time: t,
+        fo_fwtime: input.fo_fwtime,
+        fo_province: input.fo_province,
+        fo_city: input.fo_city,
+        fo_area: input.fo_area,
+        fo_fwaddress: input.fo_fwaddress,
+        fo_fwxxaddress: oneLineAddress(input),
+        fo_remark: input.fo_remark,
+        fo_servicecode: String(randomInt(100000, 1000000)),
+        fo_contact: input.fo_contact,
+        fo_tel: input.fo_tel,
+      };
+      const fo_id = Number(s.insertOrder.run(order).lastInsertRowid);
+      input.fields.forEach((f, i) => {
+        s.insertField.run(
+          fo_id,
+          i,
+          f.type,
+          f.title,
+          f.type === 'uploadImg' ? JSON.stringify(f.value) : f.value,
+        );
+      });
+      return { fo_id, fo_ordersn: order.fo_ordersn, fo_servicecode: order.fo_servicecode };
+    })
+    .immediate();
+}
