@@ -110,10 +110,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     frameworkErrors(err, request, reply) {
       const { status, code } = statusOf(err);
       request.log.warn(`request refused: ${status} ${code}`);
-      void (reply as FastifyReply)
-        .code(status)
-        .headers(headers)
-        .send(failure(clientErrorText(status)));
+      const text = code === 'FST_ERR_BAD_URL' ? '请求地址不正确' : clientErrorText(status);
+      void (reply as FastifyReply).code(status).headers(headers).send(failure(text));
     },
   });
   app.decorate('db', db);
