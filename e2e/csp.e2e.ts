@@ -61,7 +61,7 @@ test('the home tab, a signed-in tab and a pushed page run under the policy witho
 
   await load(page, '');
   await page.locator('.order').first().waitFor();
-  await page.waitForFunction(() => [...document.images].some((i) => i.complete && i.naturalWidth > 0));
+  await page.waitForFunction(() => Array.from(document.images).some((i) => i.complete && i.naturalWidth > 0));
 
   // signing in reloads the home tab, which greets with the points toast
   await journey.signIn(page, 23);
