@@ -66,7 +66,13 @@ export async function startJourney(): Promise<Journey> {
   const dir = mkdtempSync(join(tmpdir(), 'heque-e2e-'));
   const app = await buildApp({
     dbFile: join(dir, 'service.db'),
-    settings: { distDir: 'dist', uploadDir: join(dir, 'attachment') },
+    // one browser plays every worker of a journey file, so all their codes come from one address
+    settings: {
+      distDir: 'dist',
+      uploadDir: join(dir, 'attachment'),
+      codePerMinute: 1000,
+      codePerHour: 10_000,
+    },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

@@ -1,8 +1,12 @@
 // Benchmarks (not timed tests): bundle sizes, the home tab's first render under a slow phone
-// profile, frame times while the hall appends 50 pages, and FwHallOrder latency at 100,000 orders.
+// profile, frame times while the hall appends 50 pages, FwHallOrder latency at 100,000 orders, and
+// FwHallOrder and User throughput over loopback.
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 
 import type { Db } from '../server/db';
 import { buildApp } from '../server/app';
@@ -47,6 +51,39 @@ function fillOrders(db: Db, total: number): void {
     }
   })();
   db.exec('ANALYZE');
+}
+
+interface LoadResult {
+  requests: { average: number };
+  latency: { p50: number; p99: number };
+  non2xx: number;
+  errors: number;
+}
+
+const AUTOCANNON = createRequire(import.meta.url).resolve('autocannon/autocannon.js');
+
+/** Loads the address from a separate process, so that the load generator does not share the service's thread. */
+async function load(url: string, connections: number): Promise<LoadResult> {
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    [
+      AUTOCANNON,
+      '--json',
+      '-c',
+      String(connections),
+      '-d',
+      '5',
+      '-m',
+      'POST',
+      '-H',
+      'content-type=application/json',
+      '-b',
+      '{}',
+      url,
+    ],
+    { maxBuffer: 16 * 1024 * 1024 },
+  );
+  return JSON.parse(stdout) as LoadResult;
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -112,6 +149,25 @@ async function main(): Promise<void> {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+
+    const fixed = 'app/index.php?i=2&from=wxapp&c=entry&a=wxapp';
+    const loads = [
+      [
+        'FwHallOrder',
+        `${fixed}&do=FwHallOrder&m=zr_housekeep&page=1&city=${encodeURIComponent('上海市')}&area=&class=${encodeURIComponent('全部分类')}&paytype=0&price=0&sort=0`,
+      ],
+      ['User', `${fixed}&do=User&m=zr_housekeep&u_id=23`],
+    ] as const;
+    console.log(`over loopback, ${total} orders, 5 s each (autocannon):`);
+    for (const [name, path] of loads) {
+      for (const connections of [10, 100]) {
+        const r = await load(base + path, connections);
+        const failed = r.non2xx + r.errors;
+        console.log(
+          `  ${name.padEnd(12)} ${String(connections).padStart(3)} connections: ${r.requests.average.toFixed(0).padStart(6)} requests/s   p50 ${r.latency.p50} ms   p99 ${r.latency.p99} ms${failed ? `   failed ${failed}` : ''}`,
+        );
+      }
+    }
     const browser = await launchBrowser();
     try {
       // the slow phone profile: 4× CPU, 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up

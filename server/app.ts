@@ -1,19 +1,25 @@
 // Builds the service: the action dispatch, the built app and the stored pictures. Used by main and by tests.
 
 import { existsSync, mkdirSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import type { Socket } from 'node:net';
+
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 
 import { allActions } from './actions';
 import { BUSY, DISPATCH_PATH, dispatchPlugin } from './actions/dispatch';
 import { failure, type Action } from './actions/registry';
 import { migrate, openDb, type Db } from './db';
 import { geocoderPlugin } from './geocoder';
+import { securityHeaders } from './headers';
 import { loggerOptions } from './logging';
 import { parseQuery } from './query';
+import { pruneSessions } from './session';
 import { defaultSettings, type Settings } from './settings';
 import { simulatedWechatPlugin } from './wechat';
 
@@ -36,6 +42,33 @@ export interface BuildOptions {
 
 const IMAGES_DIR = fileURLToPath(new URL('./static/images/', import.meta.url));
 
+/** Stored uploads served from our origin: pictures only, so no upload can run as a page of ours. */
+const PICTURE = /\.(?:jpe?g|png|gif|webp)$/i;
+
+const PRUNE_EVERY = 60 * 60 * 1000;
+
+const CLIENT_ERRORS: Readonly<Record<number, string>> = {
+  400: '请求格式不正确',
+  403: '无权访问',
+  404: '请求的地址不存在',
+  405: '不支持该请求方式',
+  408: '请求超时，请重试',
+  413: '上传的内容过大',
+  414: '请求地址过长',
+  415: '不支持该内容类型',
+  429: '请求太频繁，请稍后再试',
+  431: '请求地址或请求头过长',
+};
+
+const clientErrorText = (status: number) => CLIENT_ERRORS[status] ?? '请求不正确';
+
+/** The status a failed request is answered with: its own 4xx, anything else is our fault. */
+function statusOf(err: unknown): { status: number; code: string } {
+  const { code, statusCode } = (err ?? {}) as { code?: unknown; statusCode?: unknown };
+  const status = typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500 ? statusCode : 500;
+  return { status, code: typeof code === 'string' ? code : '' };
+}
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...defaultSettings, ...options.settings };
   const db = openDb(options.dbFile);
@@ -46,29 +79,66 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     throw err;
   }
 
+  const headers = securityHeaders(settings);
   const app = Fastify({
-    logger: loggerOptions(options.logger ?? false),
+    logger: loggerOptions(options.logger ?? false, {
+      file: settings.logFile,
+      megabytes: settings.logFileMb,
+      count: settings.logFileCount,
+    }),
     routerOptions: { querystringParser: parseQuery },
+    // Node's parser refuses these before there is a request; the default answer is Fastify's JSON.
+    clientErrorHandler(this: FastifyInstance, err: Error & { code?: string }, socket: Socket) {
+      if (err.code === 'ECONNRESET' || socket.destroyed) return;
+      const status =
+        err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+      this.log.warn(`request refused: ${status} ${err.code ?? ''}`.trimEnd());
+      if (socket.writable) {
+        const body = JSON.stringify(failure(clientErrorText(status)));
+        const lines = [
+          `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}`,
+          'content-type: application/json; charset=utf-8',
+          `content-length: ${Buffer.byteLength(body)}`,
+          ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+          'connection: close',
+        ];
+        socket.write(`${lines.join('\r\n')}\r\n\r\n${body}`);
+      }
+      socket.destroy(err);
+    },
+    // A path that cannot be decoded; Fastify's own answer repeats it, query and all.
+    frameworkErrors(err, request, reply) {
+      const { status, code } = statusOf(err);
+      request.log.warn(`request refused: ${status} ${code}`);
+      const text = code === 'FST_ERR_BAD_URL' ? '请求地址不正确' : clientErrorText(status);
+      void (reply as FastifyReply).code(status).headers(headers).send(failure(text));
+    },
   });
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.addHook('onClose', async () => db.close());
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(headers);
+  });
+
+  pruneSessions(db, settings.sessionLifetime);
+  const pruning = setInterval(() => pruneSessions(db, settings.sessionLifetime), PRUNE_EVERY);
+  pruning.unref();
+  app.addHook('onClose', async () => clearInterval(pruning));
 
   app.setErrorHandler((err, request, reply) => {
-    const { code, statusCode } = (err ?? {}) as { code?: unknown; statusCode?: unknown };
-    const tooLarge = code === 'FST_ERR_CTP_BODY_TOO_LARGE';
-    const fault = typeof statusCode !== 'number' || statusCode >= 500;
-    request.log[fault ? 'error' : 'warn']({ err }, 'request failed');
-    const envelope = failure(tooLarge ? '上传的内容过大' : BUSY);
+    const { status, code } = statusOf(err);
+    // a client's mistake needs one line, not a stack
+    if (status >= 500) request.log.error({ err }, 'request failed');
+    else request.log.warn(`request refused: ${status} ${code}`.trimEnd());
+    const envelope = failure(status >= 500 ? BUSY : clientErrorText(status));
     // The app reads the envelope of any 2xx reply; elsewhere the status says what went wrong.
-    const status = request.routeOptions.url === DISPATCH_PATH ? 200 : fault ? 500 : (statusCode as number);
-    return reply.code(status).send(envelope);
+    return reply.code(request.routeOptions.url === DISPATCH_PATH ? 200 : status).send(envelope);
   });
   // Fastify's own 404 handler logs the raw address, secrets in the query included.
-  app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).type('text/plain; charset=utf-8').send('Not Found'),
-  );
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(clientErrorText(404))));
 
+  await app.register(rateLimit, { global: false });
   await app.register(dispatchPlugin, { db, settings, actions: options.actions ?? allActions });
   await app.register(simulatedWechatPlugin, { db, settings });
 
@@ -87,6 +157,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     prefix: '/attachment/',
     index: false,
     decorateReply: false,
+    allowedPath: (path) => PICTURE.test(path),
   });
 
   const distDir = resolve(settings.distDir);

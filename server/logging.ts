@@ -33,13 +33,36 @@ function requestSerializer(request: FastifyRequest) {
   return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
 }
 
+export interface LogFile {
+  file: string;
+  /** Rolls over to a new file at this size. */
+  megabytes: number;
+  /** Rolled-over files kept besides the current one. */
+  count: number;
+}
+
 /** Our serializers and redaction always win over those of the caller's options. */
-export function loggerOptions(option: LoggerOption): LoggerOption {
+export function loggerOptions(option: LoggerOption, logFile?: LogFile): LoggerOption {
   if (!option) return false;
   const base = option === true ? {} : option;
+  const toFile =
+    logFile && logFile.file && !('stream' in base)
+      ? {
+          transport: {
+            target: 'pino-roll',
+            options: {
+              file: logFile.file,
+              size: `${logFile.megabytes}m`,
+              limit: { count: logFile.count },
+              mkdir: true,
+            },
+          },
+        }
+      : {};
   return {
     level: 'info',
     ...base,
+    ...toFile,
     serializers: { ...base.serializers, req: requestSerializer },
     redact: { paths: ['req.headers.token', 'headers.token', 'request.headers.token'], censor: '***' },
   };

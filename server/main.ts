@@ -1,9 +1,17 @@
 // Starts the local service: the app and its actions on one port.
 
 import { buildApp } from './app';
-import { readSettings } from './settings';
+import { checkSettings, readSettings, type Settings } from './settings';
 
-const settings = readSettings();
+let settings: Settings;
+try {
+  settings = readSettings();
+  checkSettings(settings);
+} catch (err) {
+  console.error(`禾鹊家政师傅端 will not start: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+}
+
 const app = await buildApp({ dbFile: settings.serviceDb, settings, logger: { level: 'info' } });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

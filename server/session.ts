@@ -1,14 +1,27 @@
-// Sign-in sessions. The token is handed to the app once; only its SHA-256 hash is stored.
+// Sign-in sessions. The token is handed to the app once; only its SHA-256 hash is stored. A session
+// ends after a stretch without use (setting SESSION_DAYS) or when the app signs out.
 
 import { createHash, randomBytes } from 'node:crypto';
 
 import { prepared, type Db } from './db';
+import { defaultSettings } from './settings';
+import { nowSeconds } from './sms';
+
+/** How stale `s_lastused` may get before a request refreshes it, so most requests write nothing. */
+const TOUCH_AFTER = 60;
 
 const sql = prepared((db) => ({
-  insert: db.prepare<[string, number, number]>(
-    'INSERT INTO session (s_tokenhash, u_id, s_addtime) VALUES (?, ?, ?)',
+  insert: db.prepare<[string, number, number, number]>(
+    'INSERT INTO session (s_tokenhash, u_id, s_addtime, s_lastused) VALUES (?, ?, ?, ?)',
   ),
-  owner: db.prepare<[string], { u_id: number }>('SELECT u_id FROM session WHERE s_tokenhash = ?'),
+  find: db.prepare<[string], { s_id: number; u_id: number; s_lastused: number }>(
+    'SELECT s_id, u_id, s_lastused FROM session WHERE s_tokenhash = ?',
+  ),
+  touch: db.prepare<[number, number, number]>(
+    'UPDATE session SET s_lastused = ? WHERE s_id = ? AND s_lastused < ?',
+  ),
+  end: db.prepare<[string, number]>('DELETE FROM session WHERE s_tokenhash = ? AND u_id = ?'),
+  endExpired: db.prepare<[number]>('DELETE FROM session WHERE s_lastused <= ?'),
   revoke: db.prepare<[number]>('DELETE FROM session WHERE u_id = ?'),
   revokeOthers: db.prepare<[number, string]>('DELETE FROM session WHERE u_id = ? AND s_tokenhash <> ?'),
 }));
@@ -19,14 +32,37 @@ const hashToken = (token: string) => createHash('sha256').update(token).digest('
 
 export function issueToken(db: Db, uId: number): string {
   const token = randomBytes(32).toString('hex');
-  sql(db).insert.run(hashToken(token), uId, Math.floor(Date.now() / 1000));
+  const now = nowSeconds();
+  sql(db).insert.run(hashToken(token), uId, now, now);
   return token;
 }
 
-/** The `u_id` the token was issued to, or null for a missing, malformed or unknown token. */
-export function workerForToken(db: Db, token: string | undefined | null): number | null {
+/**
+ * The `u_id` the token was issued to, or null for a missing, malformed, unknown or expired token.
+ * A valid token counts as a use of its session.
+ */
+export function workerForToken(
+  db: Db,
+  token: string | undefined | null,
+  lifetime: number = defaultSettings.sessionLifetime,
+): number | null {
   if (!token || !TOKEN.test(token)) return null;
-  return sql(db).owner.get(hashToken(token))?.u_id ?? null;
+  const row = sql(db).find.get(hashToken(token));
+  if (!row) return null;
+  const now = nowSeconds();
+  if (now - row.s_lastused >= lifetime) return null;
+  if (now - row.s_lastused >= TOUCH_AFTER) sql(db).touch.run(now, row.s_id, now);
+  return row.u_id;
+}
+
+/** Ends the session of this token if it belongs to the worker; a session already gone is no error. */
+export function endSession(db: Db, token: string, uId: number): void {
+  if (TOKEN.test(token)) sql(db).end.run(hashToken(token), uId);
+}
+
+/** Removes the sessions unused for `lifetime` seconds; returns how many. */
+export function pruneSessions(db: Db, lifetime: number = defaultSettings.sessionLifetime): number {
+  return sql(db).endExpired.run(nowSeconds() - lifetime).changes;
 }
 
 /** Ends every session of the worker, for instance after a password change. */

@@ -19,6 +19,20 @@ export interface Settings {
   geocoderKey: string;
   /** The app version the update check publishes. */
   apkVersion: string;
+  /** A session ends after this many seconds without a request. */
+  sessionLifetime: number;
+  /** `Code` requests one client address may send in a minute and in an hour, and all addresses in a minute. */
+  codePerMinute: number;
+  codePerHour: number;
+  codeTotalPerMinute: number;
+  /** The request log goes to stdout unless a file is named; the file rolls over at `logFileMb` megabytes. */
+  logFile: string;
+  logFileMb: number;
+  /** Rolled-over log files kept besides the current one. */
+  logFileCount: number;
+  /** Origins the app's pages may connect to besides their own: the service and the geocoder the app was built for. */
+  serviceEndpoint: string;
+  geocoderBase: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -58,7 +72,48 @@ export function readSettings(env: Env = process.env): Settings {
     smsConsole: flag(env, 'SMS_CONSOLE', true),
     geocoderKey: text(env, 'GEOCODER_KEY', 'local-dev-key'),
     apkVersion: text(env, 'APK_VERSION', '1.3.5'),
+    sessionLifetime: integer(env, 'SESSION_DAYS', 30, 1, 3650) * DAY,
+    codePerMinute: integer(env, 'CODE_LIMIT_MINUTE', 5, 1, 100_000),
+    codePerHour: integer(env, 'CODE_LIMIT_HOUR', 20, 1, 1_000_000),
+    codeTotalPerMinute: integer(env, 'CODE_LIMIT_TOTAL_MINUTE', 60, 1, 1_000_000),
+    logFile: text(env, 'LOG_FILE', ''),
+    logFileMb: integer(env, 'LOG_FILE_MB', 50, 1, 100_000),
+    logFileCount: integer(env, 'LOG_FILE_COUNT', 5, 1, 1000),
+    serviceEndpoint: origin(env, 'VITE_SERVICE_ENDPOINT'),
+    geocoderBase: origin(env, 'VITE_GEOCODER_BASE'),
   };
+}
+
+const DAY = 24 * 60 * 60;
+
+/** Scheme, host and port of an address setting; empty when unset. */
+function origin(env: Env, name: string): string {
+  const value = env[name]?.trim();
+  if (!value) return '';
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an address such as https://service.example.com, got "${value}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error(`${name} must start with https:// or http://, got "${value}"`);
+  }
+  return url.origin;
+}
+
+const LOOPBACK = /^(?:localhost|127(?:\.\d{1,3}){3}|::1|\[::1\]|::ffff:127(?:\.\d{1,3}){3})$/i;
+
+export const isLoopback = (host: string): boolean => LOOPBACK.test(host);
+
+/** Settings that must not be combined; main refuses to start on these. */
+export function checkSettings(settings: Settings): void {
+  if (settings.simulatedWechat && !isLoopback(settings.host)) {
+    throw new Error(
+      `SIMULATED_WECHAT is on and HOST is ${settings.host}: the simulated WeChat provider signs in anyone ` +
+        'who names a user, so it may only listen on a loopback address. Set HOST=127.0.0.1, or SIMULATED_WECHAT=0.',
+    );
+  }
 }
 
 export const defaultSettings: Readonly<Settings> = Object.freeze(readSettings({}));

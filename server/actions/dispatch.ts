@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from '../db';
+import { actionLimits, TOO_OFTEN } from '../limits';
 import type { QueryArgs } from '../query';
 import { workerForToken } from '../session';
 import type { Settings } from '../settings';
@@ -37,6 +38,7 @@ const shown = (name: string) => (name.length > 40 ? `${name.slice(0, 40)}…` : 
 
 export async function dispatchPlugin(app: FastifyInstance, { db, settings, actions }: DispatchOptions) {
   const table = actionTable(actions);
+  const limits = actionLimits(app, settings);
 
   // Arguments travel in the query string and the app's body is always "{}", so the body is kept
   // unparsed: a body that is not JSON, or has no or an odd content type, cannot fail the request.
@@ -59,9 +61,15 @@ export async function dispatchPlugin(app: FastifyInstance, { db, settings, actio
     if (!name) return failure('缺少参数do');
     const action = table.get(name);
     if (!action) return failure(`未知的操作：${shown(name)}`);
+    const limit = limits.get(action.name);
+    if (limit && !(await limit(request))) return success({ error_msg: TOO_OFTEN });
 
     const header = request.headers.token;
-    const workerId = workerForToken(db, typeof header === 'string' ? header : undefined);
+    const workerId = workerForToken(
+      db,
+      typeof header === 'string' ? header : undefined,
+      settings.sessionLifetime,
+    );
     if (action.auth === 'worker' && (workerId === null || query.u_id !== String(workerId))) {
       return success({ error_msg: NOT_SIGNED_IN });
     }

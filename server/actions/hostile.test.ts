@@ -65,7 +65,9 @@ describe('hostile arguments', () => {
       m: number;
       j: number;
     };
-    for (const action of allActions) {
+    // signing out ends the session the other calls use, so it goes last
+    const actions = [...allActions].sort((a, b) => Number(a.name === 'Logout') - Number(b.name === 'Logout'));
+    for (const action of actions) {
       for (const [i, value] of HOSTILE.entries()) {
         const args: Args = {};
         for (const name of NAMES) args[name] = value;
@@ -85,7 +87,8 @@ describe('hostile arguments', () => {
         }
       }
     }
-    expect(table(app.db)).toEqual(before);
+    // worker 1's own sign-out is a sound call and ends its session
+    expect(table(app.db)).toEqual({ ...before, session: (before.session ?? 0) - 1 });
     // the one sound call among them, worker 1's own daily sign-in, may award its points once
     const after = app.db
       .prepare('SELECT SUM(y_money) AS m, SUM(y_jifen) AS j FROM worker_profile')

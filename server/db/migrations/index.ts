@@ -8,6 +8,7 @@ import { orderLists } from './004-order-lists';
 import { hall } from './005-hall';
 import { certification } from './006-certification';
 import { tries } from './007-tries';
+import { sessionExpiry } from './008-session-expiry';
 
 export const migrations: readonly Migration[] = [
   accounts,
@@ -17,4 +18,5 @@ export const migrations: readonly Migration[] = [
   hall,
   certification,
   tries,
+  sessionExpiry,
 ];

@@ -1,0 +1,31 @@
+// The headers every reply carries: the app's pages may load code and styles only from our origin,
+// talk only to the service and the geocoder it was built for, and never be framed.
+
+import type { Settings } from './settings';
+
+export function contentSecurityPolicy(settings: Pick<Settings, 'serviceEndpoint' | 'geocoderBase'>): string {
+  const sources = (...list: string[]) => [...new Set(list.filter(Boolean))].join(' ');
+  const service = settings.serviceEndpoint;
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    // pictures under /web/resource/images/ and /attachment/ come from the service's host
+    `img-src ${sources("'self'", 'data:', service)}`,
+    // Vant's icon font is inlined as a data: address
+    "font-src 'self' data:",
+    `connect-src ${sources("'self'", service, settings.geocoderBase)}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export function securityHeaders(settings: Settings): Readonly<Record<string, string>> {
+  return Object.freeze({
+    'content-security-policy': contentSecurityPolicy(settings),
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+  });
+}
