@@ -1,9 +1,20 @@
 // Every area's actions. Add an area module's list here.
 
 import { accountActions } from './account';
+import { feedActions } from './feed';
 import { hallActions } from './hall';
+import { learningActions } from './learning';
 import { loginActions } from './login';
 import { orderActions } from './orders';
+import { rankingActions } from './ranking';
 import type { Action } from './registry';
 
-export const allActions: readonly Action[] = [...accountActions, ...loginActions, ...hallActions, ...orderActions];
+export const allActions: readonly Action[] = [
+  ...accountActions,
+  ...loginActions,
+  ...hallActions,
+  ...orderActions,
+  ...feedActions,
+  ...learningActions,
+  ...rankingActions,
+];
