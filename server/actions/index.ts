@@ -6,6 +6,7 @@ import { hallActions } from './hall';
 import { learningActions } from './learning';
 import { loginActions } from './login';
 import { orderActions } from './orders';
+import { profileActions } from './profile';
 import { rankingActions } from './ranking';
 import type { Action } from './registry';
 
@@ -14,6 +15,7 @@ export const allActions: readonly Action[] = [
   ...loginActions,
   ...hallActions,
   ...orderActions,
+  ...profileActions,
   ...feedActions,
   ...learningActions,
   ...rankingActions,
