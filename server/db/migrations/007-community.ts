@@ -3,7 +3,7 @@ import { insertDemoCommunity } from '../demo/community';
 
 // The community feed, the learning articles and the service commitments.
 export const community: Migration = {
-  version: 6,
+  version: 7,
   name: 'community',
   up(db) {
     db.exec(`
