@@ -91,7 +91,7 @@ function photo(i: number): string {
   return svg(
     480,
     480,
-    `<rect width="480" height="480" fill="${PHOTO_GROUNDS[i]}"/><g transform="translate(-80 40) scale(1)">${PHOTO_BODIES[i]}</g>`,
+    `<rect width="480" height="480" fill="${PHOTO_GROUNDS[i]}"/><g transform="translate(-144 0) scale(1.2)">${PHOTO_BODIES[i]}</g>`,
   );
 }
 

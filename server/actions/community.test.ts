@@ -1,31 +1,39 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 
 import { issueToken } from '../session';
-import { build, call, dataOf, type Args } from '../test/helper';
+import { actionUrl, build, call, dataOf, type Args, type Envelope } from '../test/helper';
 import { FEED_PAGE_SIZE } from './feed';
 
 type Post = { id: number; u_id: number; user: Record<string, unknown>; content: string; imglist: string[] };
 
+const ORIGIN = 'http://127.0.0.1:8080';
+
+/** As worker uId, reaching the service at ORIGIN as the app does. */
 async function as(app: FastifyInstance, uId: number, action: string, args: Args = {}) {
-  const { envelope } = await call(app, action, { u_id: uId, ...args }, issueToken(app.db, uId));
-  return dataOf(envelope);
+  const response = await app.inject({
+    method: 'POST',
+    url: actionUrl(action, { u_id: uId, ...args }),
+    headers: { host: '127.0.0.1:8080', 'content-type': 'application/json', token: issueToken(app.db, uId) },
+    payload: '{}',
+  });
+  return dataOf(response.json<Envelope>());
 }
 
 async function feed(app: FastifyInstance, page = 1): Promise<Post[]> {
   return dataOf((await call(app, 'DynamicList', { type: 1, page })).envelope).list as Post[];
 }
 
-/** A stored upload, as the upload action leaves it. */
-function stored(app: FastifyInstance, name: string): string {
-  const dir = join(app.settings.uploadDir, 'images');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, name), 'png');
-  return `/attachment/images/${name}`;
+/** A picture worker uId uploaded, as the upload store records it. */
+function stored(app: FastifyInstance, name: string, uId = 23): string {
+  app.db
+    .prepare('INSERT INTO upload (up_name, u_id, up_type, up_size, up_addtime) VALUES (?, ?, ?, ?, ?)')
+    .run(name, uId, 'image/png', 3, 0);
+  return `${ORIGIN}/attachment/${name}`;
 }
+
+const A = 'a'.repeat(32) + '.png';
+const B = 'b'.repeat(32) + '.jpg';
 
 const post = (app: FastifyInstance, uId: number, content: string, pictures: string[] = []) =>
   as(app, uId, 'DynamicUpdate', {
@@ -59,20 +67,24 @@ describe('DynamicList', () => {
 describe('DynamicUpdate', () => {
   it('adds a post with our own pictures at the top of the feed', async () => {
     const app = await build();
-    const a = stored(app, 'a1.png');
-    const b = stored(app, 'b2.png');
-    const host = `http://localhost:80${b}`;
-    expect(await post(app, 23, '今天的保洁做完了', [a, host])).toMatchObject({ error_msg: 0 });
+    const a = stored(app, A);
+    const b = stored(app, B);
+    expect(await post(app, 23, '今天的保洁做完了', [a, b])).toMatchObject({ error_msg: 0 });
     const [top] = await feed(app);
-    expect(top).toMatchObject({ u_id: 23, content: '今天的保洁做完了', imglist: [a, b] });
+    expect(top).toMatchObject({
+      u_id: 23,
+      content: '今天的保洁做完了',
+      imglist: [`/attachment/${A}`, `/attachment/${B}`],
+    });
     expect(await post(app, 23, '', [a])).toMatchObject({ error_msg: 0 });
+    expect((await feed(app))[0]).toMatchObject({ content: '', imglist: [`/attachment/${A}`] });
   });
 
   it.each<[string, string, string, string]>([
     ['no text and no picture', '', '[]', '内容不能为空'],
     ['only spaces', '  \n ', '[]', '内容不能为空'],
     ['501 characters', '好'.repeat(501), '[]', '内容不能超过500字'],
-    ['ten pictures', 'x', JSON.stringify(Array(10).fill('/attachment/images/a1.png')), '最多上传9张图片'],
+    ['ten pictures', 'x', JSON.stringify(Array(10).fill(`${ORIGIN}/attachment/${A}`)), '最多上传9张图片'],
     ['pictures that are not JSON', 'x', '[a', '图片参数不正确'],
     ['a picture that is not text', 'x', '[1]', '图片参数不正确'],
     [
@@ -87,7 +99,8 @@ describe('DynamicUpdate', () => {
     ['a bundled picture', 'x', '["/web/resource/images/feed/1.jpg"]', '图片未上传成功，请重新上传'],
   ])('refuses %s and stores nothing', async (_, content, pictures, message) => {
     const app = await build();
-    stored(app, 'a1.png');
+    stored(app, A);
+    stored(app, B, 1);
     const before = count(app);
     const data = await as(app, 23, 'DynamicUpdate', {
       type: 'update',

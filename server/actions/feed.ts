@@ -1,13 +1,11 @@
 // The community feed: one page of posts, and adding and deleting a post.
 
-import { statSync } from 'node:fs';
-import { relative, resolve, sep } from 'node:path';
-
 import { z } from 'zod';
 
 import { prepared, type Db } from '../db';
 import { displayTime } from '../db/demo/community';
 import { standInAvatar } from '../db/demo/hall';
+import { ATTACHMENT_PREFIX, isOwnUpload, requestOrigin, storedName } from '../upload';
 import { defineAction, id, int, optionalId, refuse } from './registry';
 
 export const FEED_PAGE_SIZE = 10;
@@ -67,47 +65,6 @@ export function feedPage(db: Db, page: number, type = 1) {
     }));
 }
 
-const UPLOAD_PATH = /^\/attachment\/(?:[A-Za-z0-9_-][A-Za-z0-9._-]*\/)*[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
-
-/**
- * The path of a picture this service stored: "/attachment/…" on our own host, naming an existing
- * file. Anything else (another host, a local path, a made-up name) gives undefined.
- */
-export function ownUpload(address: string, host: string | undefined, uploadDir: string): string | undefined {
-  let url: URL;
-  try {
-    url = new URL(address, 'http://local.invalid');
-  } catch {
-    return undefined;
-  }
-  const relativeAddress = url.host === 'local.invalid' && address.startsWith('/');
-  const sameHost =
-    (url.protocol === 'http:' || url.protocol === 'https:') &&
-    host !== undefined &&
-    url.host === hostOf(url, host);
-  if (!relativeAddress && !sameHost) return undefined;
-  if (url.search || url.hash || !UPLOAD_PATH.test(url.pathname) || url.pathname.includes('..'))
-    return undefined;
-  const root = resolve(uploadDir);
-  const file = resolve(root, url.pathname.slice('/attachment/'.length));
-  const inside = relative(root, file);
-  if (inside === '' || inside.startsWith('..') || inside.startsWith(sep)) return undefined;
-  try {
-    return statSync(file).isFile() ? url.pathname : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The request's Host header as a URL would spell it (a default port dropped). */
-function hostOf(url: URL, host: string): string | undefined {
-  try {
-    return new URL(`${url.protocol}//${host}`).host;
-  } catch {
-    return undefined;
-  }
-}
-
 const characters = (text: string) => [...text].length;
 
 export const feedActions = [
@@ -135,7 +92,7 @@ export const feedActions = [
       }),
       z.object({ u_id: id(), type: z.literal('del'), dynamic_id: id() }),
     ]),
-    handler({ db, args, request, settings }) {
+    handler({ db, args, request }) {
       if (args.type === 'del') {
         return db.transaction(() => {
           const post = sql(db).author.get(args.dynamic_id);
@@ -156,12 +113,14 @@ export const feedActions = [
       }
       if (!Array.isArray(listed) || !listed.every((u) => typeof u === 'string')) refuse('图片参数不正确');
       if (listed.length > POST_MAX_PICTURES) refuse(`最多上传${POST_MAX_PICTURES}张图片`);
-      const host = request.headers.host;
+      const origin = requestOrigin(request);
       const stored: string[] = [];
       for (const address of listed as string[]) {
-        const path = ownUpload(address, host, settings.uploadDir);
-        if (!path) refuse('图片未上传成功，请重新上传');
-        stored.push(path);
+        // only pictures this worker uploaded here; kept by path so a change of host keeps them
+        const name = storedName(address, origin);
+        if (name === undefined || !isOwnUpload(db, address, origin, args.u_id))
+          refuse('图片未上传成功，请重新上传');
+        stored.push(ATTACHMENT_PREFIX + name);
       }
       if (content.trim() === '' && stored.length === 0) refuse('内容不能为空');
 

@@ -146,27 +146,28 @@ export const OTHER_PROMISES: readonly (readonly [string, string])[] = [
   ['售后无忧', '对服务不满意可在七天内申请售后，平台安排师傅免费返工。'],
 ];
 
-const POSTS: readonly (readonly [author: number, text: string, pictures: number])[] = [
-  [23, '今天给客户家做了开荒保洁，三室两厅忙了一整天，看到客户满意的笑容，累也值了！', 3],
-  [1, '分享一个小技巧：不锈钢水槽用小苏打加白醋擦，亮得能照镜子。', 1],
-  [3, '下午刚结束一单育儿嫂试工，宝宝特别乖，家长也很客气。', 0],
-  [6, '平台的学习课程真的有用，照着学了厨房重油污的清洁步骤，效率提高了不少。', 0],
-  [2, '雨天上门记得多带一副鞋套，进门前换上，客户会觉得很贴心。', 2],
-  [9, '第一次接到月嫂长单，有点紧张也很期待，姐妹们有什么经验可以分享吗？', 0],
-  [11, '给老人家换了防滑垫，装了夜灯，家属说老人晚上起夜放心多了。', 2],
-  [23, '空调清洗旺季来了，这周已经排满，大家注意高处作业安全！', 1],
-  [4, '今天的工具包整理好了，出门前清点一遍，不丢三落四。', 4],
-  [13, '做了两年保姆，今天被客户推荐给了邻居，开心！', 0],
-  [7, '给客户做了一桌家常菜，老人说比饭店的还合口味。', 3],
-  [15, '擦玻璃一定要避开太阳直射，不然全是水痕，又学到了。', 1],
-  [10, '这个月评价全是五星，继续加油。', 0],
-  [1, '收纳整理后的衣柜，客户说找衣服方便多了。', 2],
-  [17, '新人报到，请各位前辈多多指教！', 0],
-  [3, '带宝宝在小区晒太阳，顺便练习了抚触操。', 1],
-  [21, '油烟机拆洗前一定断电，安全第一。', 2],
-  [6, '今天遇到客户家的猫咪，一直跟着我打扫，太可爱了。', 1],
-  [22, '连续服务一位老人半年了，像家人一样。', 0],
-  [18, '分享一下我的月子餐食谱：小米红枣粥、清蒸鲈鱼、枸杞炖鸡汤。', 3],
+/** the pictures count from 1 in FEED_PHOTOS */
+const POSTS: readonly (readonly [author: number, text: string, pictures: readonly number[]])[] = [
+  [23, '今天给客户家做了开荒保洁，三室两厅忙了一整天，看到客户满意的笑容，累也值了！', [1, 3, 2]],
+  [1, '分享一个小技巧：不锈钢水槽用小苏打加白醋擦，亮得能照镜子。', [1]],
+  [3, '下午刚结束一单育儿嫂试工，宝宝特别乖，家长也很客气。', []],
+  [6, '平台的学习课程真的有用，照着学了厨房重油污的清洁步骤，效率提高了不少。', []],
+  [2, '雨天上门记得多带一副鞋套，进门前换上，客户会觉得很贴心。', [3, 5]],
+  [9, '第一次接到月嫂长单，有点紧张也很期待，姐妹们有什么经验可以分享吗？', []],
+  [11, '给老人家换了防滑垫，装了夜灯，家属说老人晚上起夜放心多了。', [5, 7]],
+  [23, '空调清洗旺季来了，这周已经排满，大家注意高处作业安全！', [2]],
+  [4, '今天的工具包整理好了，出门前清点一遍，不丢三落四。', [3, 1, 2, 8]],
+  [13, '做了两年保姆，今天被客户推荐给了邻居，开心！', []],
+  [7, '给客户做了一桌家常菜，老人说比饭店的还合口味。', [4, 1, 8]],
+  [15, '擦玻璃一定要避开太阳直射，不然全是水痕，又学到了。', [2]],
+  [10, '这个月评价全是五星，继续加油。', []],
+  [1, '收纳整理后的衣柜，客户说找衣服方便多了。', [5, 8]],
+  [17, '新人报到，请各位前辈多多指教！', []],
+  [3, '带宝宝在小区晒太阳，顺便练习了抚触操。', [6]],
+  [21, '油烟机拆洗前一定断电，安全第一。', [1, 3]],
+  [6, '今天遇到客户家的猫咪，一直跟着我打扫，太可爱了。', [8]],
+  [22, '连续服务一位老人半年了，像家人一样。', []],
+  [18, '分享一下我的月子餐食谱：小米红枣粥、清蒸鲈鱼、枸杞炖鸡汤。', [4, 1, 6]],
 ];
 
 /** Shanghai local time of a unix time, "yyyy-mm-dd hh:mm". */
@@ -195,11 +196,13 @@ export function insertDemoCommunity(db: Db, now = Math.floor(Date.now() / 1000))
   const insertPost = db.prepare(
     'INSERT INTO dynamic (u_id, type, content, imglist, addtime) VALUES (?, 1, ?, ?, ?)',
   );
-  // the last post is the newest
-  let at = now - 12 * 86400;
-  for (const [author, text, count] of POSTS) {
-    at += random.int(3, 14) * 3600 + random.int(0, 3599);
-    if (!exists.get(author)) continue;
-    insertPost.run(author, text, JSON.stringify(random.sample(FEED_PHOTOS, count)), Math.min(at, now - 600));
-  }
+  // spread over the last twelve days, in the daytime, the last post the newest
+  const midnight = (unix: number) => Math.floor((unix + 8 * 3600) / 86400) * 86400 - 8 * 3600;
+  POSTS.forEach(([author, text, photos], i) => {
+    const daysAgo = Math.round(((POSTS.length - 1 - i) * 12) / POSTS.length);
+    const at = midnight(now - daysAgo * 86400) + random.int(8, 21) * 3600 + random.int(0, 3599);
+    if (!exists.get(author)) return;
+    const pictures = JSON.stringify(photos.map((n) => FEED_PHOTOS[n - 1]));
+    insertPost.run(author, text, pictures, Math.min(at, now - 600 * (POSTS.length - i)));
+  });
 }
