@@ -121,3 +121,67 @@ test('the ranking and the commitments show the seeded lists', async () => {
     promises.map((p) => `${p.p_id},${p.name}`),
   );
 });
+
+const wrongTypes = {
+  data: {
+    list: [
+      { id: {}, u_id: [], user: 'x', imglist: 'x', content: ['a'], addtime: {} },
+      null,
+      7,
+      { st_id: {}, value: null, name: {}, s_title: [], s_thumb: {}, y_name: {}, y_city: null, order_num: {} },
+    ],
+    info: { s_title: {}, time: [], s_content: { a: 1 }, s_thumb: null },
+    basic_list: 'x',
+    other_list: [null, { id: {}, name: [], remark: {} }],
+    error_msg: { a: 1 },
+  },
+};
+const variants: [string, Parameters<Page['route']>[1]][] = [
+  ['data of the wrong types', (r) => r.fulfill({ status: 200, json: wrongTypes })],
+  ['a message instead of data', (r) => r.fulfill({ status: 200, json: { data: '服务维护中' } })],
+  ['text that is not JSON', (r) => r.fulfill({ status: 200, body: '<html>bad gateway</html>' })],
+  ['no reply at all', (r) => r.abort('connectionrefused')],
+];
+const ACTIONS: [hash: string, action: string][] = [
+  ['#/pages/learning/index', 'StudyType'],
+  ['#/pages/learning/details?id=1', 'Study'],
+  ['#/pages/commitment/index', 'FwPromiseList'],
+  ['#/pages/rankingList/index', 'SFRanking'],
+];
+
+test('the community pages keep working whatever the service answers', async () => {
+  const page = await phoneOf(23, '');
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+  const rendered = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))));
+  const shown = async (where: string) => {
+    await rendered();
+    const text = await page.evaluate(() => document.body.innerText);
+    assert.doesNotMatch(text, /undefined|NaN|\[object Object\]|null/, `${where}: ${text.slice(0, 300)}`);
+  };
+  for (const [name, answer] of variants) {
+    // resolves once the service's stand-in has answered the named action
+    let waiting: { action: string; done: () => void } | undefined;
+    const answeredFor = (action: string) => new Promise<void>((done) => (waiting = { action, done }));
+    await page.route('**/app/index.php**', async (route) => {
+      await answer(route, route.request());
+      if (waiting && isAction(waiting.action)(route.request().url())) waiting.done();
+    });
+    for (const [hash, action] of ACTIONS) {
+      const answered = answeredFor(action);
+      await page.goto('about:blank');
+      await page.goto(`${journey.baseUrl}/${hash}`);
+      await answered;
+      await shown(`${name}, ${hash}`);
+    }
+    await page.goto('about:blank');
+    await page.goto(journey.baseUrl);
+    await launched(page);
+    const listed = answeredFor('DynamicList');
+    await page.getByText('动态', { exact: true }).click();
+    await listed;
+    await shown(`${name}, feed`);
+    await page.unroute('**/app/index.php**');
+  }
+  assert.deepEqual(errors, []);
+});
