@@ -200,9 +200,11 @@ export function insertDemoCommunity(db: Db, now = Math.floor(Date.now() / 1000))
   const midnight = (unix: number) => Math.floor((unix + 8 * 3600) / 86400) * 86400 - 8 * 3600;
   POSTS.forEach(([author, text, photos], i) => {
     const daysAgo = Math.round(((POSTS.length - 1 - i) * 12) / POSTS.length);
-    const at = midnight(now - daysAgo * 86400) + random.int(8, 21) * 3600 + random.int(0, 3599);
+    let at = midnight(now - daysAgo * 86400) + random.int(8, 21) * 3600 + random.int(0, 3599);
+    // a time later today than now moves to the day before, still in the daytime
+    while (at > now - 600) at -= 86400;
     if (!exists.get(author)) return;
     const pictures = JSON.stringify(photos.map((n) => FEED_PHOTOS[n - 1]));
-    insertPost.run(author, text, pictures, Math.min(at, now - 600 * (POSTS.length - i)));
+    insertPost.run(author, text, pictures, at);
   });
 }
