@@ -21,6 +21,7 @@ import { loggerOptions } from './logging';
 import { parseQuery } from './query';
 import { pruneSessions } from './session';
 import { defaultSettings, type Settings } from './settings';
+import { handleUpload } from './upload';
 import { simulatedWechatPlugin } from './wechat';
 
 declare module 'fastify' {
@@ -139,7 +140,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(clientErrorText(404))));
 
   await app.register(rateLimit, { global: false });
-  await app.register(dispatchPlugin, { db, settings, actions: options.actions ?? allActions });
+  await app.register(dispatchPlugin, {
+    db,
+    settings,
+    actions: options.actions ?? allActions,
+    raw: { Upload: (request, reply) => handleUpload(db, settings, request, reply) },
+  });
   await app.register(simulatedWechatPlugin, { db, settings });
 
   await app.register(geocoderPlugin, { key: settings.geocoderKey });

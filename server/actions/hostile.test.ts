@@ -32,6 +32,11 @@ const NAMES = [
   'fo_servicecode',
   'pl_content',
   'pl_stars',
+  'dynamic_content',
+  'dynamic_img',
+  'dynamic_id',
+  'st_id',
+  's_id',
 ];
 const HOSTILE = [
   '',
@@ -50,7 +55,15 @@ const HOSTILE = [
 
 function table(db: import('../db').Db): Record<string, number> {
   const counts: Record<string, number> = {};
-  for (const name of ['account', 'orders', 'order_quote', 'order_comment', 'worker_profile', 'session']) {
+  for (const name of [
+    'account',
+    'orders',
+    'order_quote',
+    'order_comment',
+    'worker_profile',
+    'session',
+    'dynamic',
+  ]) {
     counts[name] = (db.prepare(`SELECT COUNT(*) AS n FROM ${name}`).get() as { n: number }).n;
   }
   return counts;

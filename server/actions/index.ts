@@ -1,10 +1,14 @@
 // Every area's actions. Add an area module's list here.
 
 import { accountActions } from './account';
+import { feedActions } from './feed';
 import { hallActions } from './hall';
+import { learningActions } from './learning';
 import { loginActions } from './login';
 import { logoutActions } from './logout';
 import { orderActions } from './orders';
+import { profileActions } from './profile';
+import { rankingActions } from './ranking';
 import type { Action } from './registry';
 
 export const allActions: readonly Action[] = [
@@ -13,4 +17,8 @@ export const allActions: readonly Action[] = [
   ...logoutActions,
   ...hallActions,
   ...orderActions,
+  ...profileActions,
+  ...feedActions,
+  ...learningActions,
+  ...rankingActions,
 ];

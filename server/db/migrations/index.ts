@@ -9,6 +9,8 @@ import { hall } from './005-hall';
 import { certification } from './006-certification';
 import { tries } from './007-tries';
 import { sessionExpiry } from './008-session-expiry';
+import { uploads } from './009-uploads';
+import { community } from './010-community';
 
 export const migrations: readonly Migration[] = [
   accounts,
@@ -19,4 +21,6 @@ export const migrations: readonly Migration[] = [
   certification,
   tries,
   sessionExpiry,
+  uploads,
+  community,
 ];
