@@ -3,7 +3,14 @@
 import { accountActions } from './account';
 import { hallActions } from './hall';
 import { loginActions } from './login';
+import { myActions } from './my';
 import { orderActions } from './orders';
 import type { Action } from './registry';
 
-export const allActions: readonly Action[] = [...accountActions, ...loginActions, ...hallActions, ...orderActions];
+export const allActions: readonly Action[] = [
+  ...accountActions,
+  ...loginActions,
+  ...hallActions,
+  ...orderActions,
+  ...myActions,
+];
