@@ -5,6 +5,7 @@ import { hallActions } from './hall';
 import { loginActions } from './login';
 import { myActions } from './my';
 import { orderActions } from './orders';
+import { profileActions } from './profile';
 import type { Action } from './registry';
 
 export const allActions: readonly Action[] = [
@@ -12,5 +13,6 @@ export const allActions: readonly Action[] = [
   ...loginActions,
   ...hallActions,
   ...orderActions,
+  ...profileActions,
   ...myActions,
 ];
