@@ -2,6 +2,7 @@
 // of the certification profile read afresh on every show, and the shortcuts.
 import { computed, shallowRef } from 'vue';
 
+import { useAvatarChange } from '@/composables/useAvatarChange';
 import { push, switchTab } from '@/platform/stack';
 import { User } from '@/service/actions/account';
 import { asRecord, asText, dataOf, listOf, sameValue } from '@/service/readers';
@@ -38,14 +39,16 @@ export function stateCaption(state: unknown): string {
 }
 
 export function useDashboard() {
-  const userInfo = shallowRef<WorkerRecord>({});
+  const userInfo = shallowRef<WorkerRecord | ''>('');
+  const record = computed<WorkerRecord>(() => userInfo.value || {});
+  const { chooseAvatar, uploading } = useAvatarChange(userInfo);
   const area_list = shallowRef<AreaRow[]>([]);
-  const name = computed(() => decodeName(userInfo.value.u_name));
-  const thumb = computed(() => asText(userInfo.value.u_thumb));
-  const uId = computed(() => asText(userInfo.value.u_id));
-  const caption = computed(() => stateCaption(userInfo.value.u_isyuangong));
+  const name = computed(() => decodeName(record.value.u_name));
+  const thumb = computed(() => asText(record.value.u_thumb));
+  const uId = computed(() => asText(record.value.u_id));
+  const caption = computed(() => stateCaption(record.value.u_isyuangong));
   // the sign-in snapshot decides, so the button stays until the worker signs in again
-  const offerCertification = computed(() => sameValue(userInfo.value.u_isyuangong, '0'));
+  const offerCertification = computed(() => sameValue(record.value.u_isyuangong, '0'));
 
   async function getinfo(): Promise<void> {
     try {
@@ -57,7 +60,7 @@ export function useDashboard() {
   }
 
   function onShow(): Promise<void> {
-    userInfo.value = readRecord() || {};
+    userInfo.value = readRecord();
     return getinfo();
   }
 
@@ -72,6 +75,8 @@ export function useDashboard() {
 
   return {
     userInfo,
+    chooseAvatar,
+    uploading,
     area_list,
     name,
     thumb,

@@ -18,7 +18,7 @@ export function brokerOf(value: unknown): BrokerRecord | undefined {
 }
 
 export function useFx() {
-  const userInfo = shallowRef<WorkerRecord>({});
+  const userInfo = shallowRef<WorkerRecord | ''>('');
   const fenxiao = shallowRef<BrokerRecord | undefined>(undefined);
   const urladdress = settings.shareUrl;
   const code = computed(() => asText(fenxiao.value?.f_yqcode));
@@ -33,7 +33,7 @@ export function useFx() {
   }
 
   function onShow(): Promise<void> {
-    userInfo.value = readRecord() || {};
+    userInfo.value = readRecord();
     return info();
   }
 

@@ -3,6 +3,7 @@
 import { computed, shallowRef } from 'vue';
 
 import { settings } from '@/app/settings';
+import { useAvatarChange } from '@/composables/useAvatarChange';
 import { dial } from '@/platform/dial';
 import { push, switchTab } from '@/platform/stack';
 import { actionSheet } from '@/platform/ui';
@@ -43,13 +44,15 @@ export const ORDER_SHORTCUTS = [
 ] as const;
 
 export function useMy() {
-  const userInfo = shallowRef<WorkerRecord>({});
+  const userInfo = shallowRef<WorkerRecord | ''>('');
+  const record = computed<WorkerRecord>(() => userInfo.value || {});
+  const { chooseAvatar, uploading } = useAvatarChange(userInfo);
   const yg = shallowRef<WorkerProfile>({ y_money: 0, y_jifen: 0 });
   const money = computed(() => asNumber(yg.value.y_money).toFixed(2));
   const points = computed(() => String(Math.trunc(asNumber(yg.value.y_jifen))));
-  const name = computed(() => decodeName(userInfo.value.u_name));
-  const thumb = computed(() => asText(userInfo.value.u_thumb));
-  const uId = computed(() => asText(userInfo.value.u_id));
+  const name = computed(() => decodeName(record.value.u_name));
+  const thumb = computed(() => asText(record.value.u_thumb));
+  const uId = computed(() => asText(record.value.u_id));
 
   async function getinfo(): Promise<void> {
     try {
@@ -61,7 +64,7 @@ export function useMy() {
   }
 
   function onShow(): Promise<void> {
-    userInfo.value = readRecord() || {};
+    userInfo.value = readRecord();
     return getinfo();
   }
 
@@ -86,6 +89,8 @@ export function useMy() {
 
   return {
     userInfo,
+    chooseAvatar,
+    uploading,
     yg,
     list,
     money,

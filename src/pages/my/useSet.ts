@@ -2,6 +2,7 @@
 // `UserUpdate`; both read afresh from `User` on every show.
 import { computed, ref, shallowRef } from 'vue';
 
+import { useAvatarChange } from '@/composables/useAvatarChange';
 import { successToast, toast } from '@/platform/ui';
 import { User, UserUpdate } from '@/service/actions/account';
 import { asText, dataOf, errorText, isSuccess } from '@/service/readers';
@@ -14,15 +15,17 @@ export function hasNoInviter(u_pid: unknown): boolean {
 }
 
 export function useSet() {
-  const userInfo = shallowRef<WorkerRecord>({});
+  const userInfo = shallowRef<WorkerRecord | ''>('');
+  const record = computed<WorkerRecord>(() => userInfo.value || {});
+  const { chooseAvatar, uploading } = useAvatarChange(userInfo);
   const u_name = ref('');
   const yqcode = ref('');
   const u_pid = ref<unknown>(0);
   const showInvite = computed(() => hasNoInviter(u_pid.value));
-  const thumb = computed(() => asText(userInfo.value.u_thumb));
+  const thumb = computed(() => asText(record.value.u_thumb));
 
   async function info(): Promise<void> {
-    userInfo.value = readRecord() || {};
+    userInfo.value = readRecord();
     try {
       const data = dataOf(await User({ u_id: currentWorkerId() }));
       if (!data) return;
@@ -44,5 +47,16 @@ export function useSet() {
     else toast(errorText(reply));
   }
 
-  return { userInfo, u_name, yqcode, u_pid, showInvite, thumb, info, save };
+  return {
+    userInfo,
+    chooseAvatar,
+    uploading,
+    u_name,
+    yqcode,
+    u_pid,
+    showInvite,
+    thumb,
+    info,
+    save,
+  };
 }
