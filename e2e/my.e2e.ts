@@ -77,24 +77,15 @@ test('an avatar changed on the 我的 tab is the one the workbench shows', async
   ).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: readFileSync('src/static/images/djd.png') });
   const address = await (await upload).text();
   await registered;
-  const avatar = (p: Page) => topLayer(p).getByRole('button', { name: '更换头像' }).locator('img');
-  await page.waitForFunction(
-    (src) =>
-      [...document.querySelectorAll('.my__avatar img')].some((i) => (i as HTMLImageElement).src === src),
-    address,
-  );
+  const avatar = () => topLayer(page).locator(`button[aria-label="更换头像"] img[src="${address}"]`);
+  await avatar().waitFor();
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfoKey') ?? '{}') as object);
   assert.equal((stored as { u_thumb?: unknown }).u_thumb, address);
 
   await page.getByRole('button', { name: '首页' }).click();
   await topLayer(page).getByRole('button', { name: '工作台' }).click();
   await topLayer(page).locator('.title-bar__text', { hasText: '工作台' }).waitFor();
-  await page.waitForFunction(
-    (src) =>
-      [...document.querySelectorAll('.board__avatar img')].some((i) => (i as HTMLImageElement).src === src),
-    address,
-  );
-  assert.equal(await avatar(page).getAttribute('src'), address);
+  await avatar().waitFor();
 });
 
 test('a worker applies as a broker and, once approved, copies the invitation code', async () => {
