@@ -27,9 +27,9 @@ async function signedIn(uId: number) {
 const refusal = (envelope: { data?: unknown }) => (envelope.data as { error_msg?: unknown }).error_msg;
 
 describe('UserUpdate', () => {
-  it('saves the nickname and binds the inviter of an approved broker’s code', async () => {
+  it('saves the nickname and binds the inviter of an approved broker’s code, in any case', async () => {
     const { db, send } = await signedIn(12);
-    expect(refusal(await send('UserUpdate', { name: '  胡姐 ', yqcode: 'HQ8P5T' }))).toBe(0);
+    expect(refusal(await send('UserUpdate', { name: '  胡姐 ', yqcode: ' hq8p5t ' }))).toBe(0);
     expect(account(db, 12)).toEqual({ u_name: '胡姐', u_pid: 23 });
   });
 

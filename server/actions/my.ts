@@ -55,11 +55,12 @@ const sql = prepared((db) => ({
 
 const chars = (value: string) => [...value].length;
 
-/** A fresh invitation code that no broker row holds yet. */
+/** A fresh invitation code that no broker row holds yet; codes grow longer once short ones run scarce. */
 function newInvitationCode(db: Db): string {
-  for (;;) {
+  for (let attempt = 0; ; attempt++) {
+    const length = CODE_LENGTH + Math.floor(attempt / 20);
     let code = CODE_PREFIX;
-    for (let i = 0; i < CODE_LENGTH; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+    for (let i = 0; i < length; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
     if (!sql(db).codeTaken.get(code)) return code;
   }
 }
@@ -117,7 +118,8 @@ export const myActions = [
       const name = args.name.trim();
       if (name === '') refuse('请输入昵称');
       if (chars(name) > NAME_MAX) refuse(`昵称最多${NAME_MAX}个字`);
-      const code = args.yqcode.trim();
+      // codes are handed out in capitals; one typed in small letters means the same code
+      const code = args.yqcode.trim().toUpperCase();
       const refusal = db.transaction(() => {
         if (code !== '') {
           // a wrong code is counted even though the rest of the update is refused
