@@ -30,6 +30,8 @@ const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText
 const tap = (page: Page, name: string) => topLayer(page).getByRole('button', { name, exact: true }).click();
 const replyTo = (page: Page, action: string) =>
   page.waitForResponse((r) => r.url().includes(`do=${action}&`) || r.url().endsWith(`do=${action}`));
+/** the title bar's back button, whatever the page below it shows */
+const goBack = (page: Page) => topLayer(page).locator('.title-bar__back').click();
 const figures = (page: Page) => topLayer(page).locator('.my__figure-value').allTextContents();
 
 test('the 我的 tab shows fresh figures after the balance and the points change elsewhere', async () => {
@@ -50,7 +52,7 @@ test('the 我的 tab shows fresh figures after the balance and the points change
   await topLayer(page).locator('.title-bar__text', { hasText: '提现' }).waitFor();
   db.prepare('UPDATE worker_profile SET y_money = y_money - 12000 WHERE u_id = 1').run();
   let reply = replyTo(page, 'User');
-  await tap(page, '返回');
+  await goBack(page);
   await reply;
   await topLayer(page).getByText('200.50', { exact: true }).waitFor();
 
@@ -59,7 +61,7 @@ test('the 我的 tab shows fresh figures after the balance and the points change
   await topLayer(page).locator('.title-bar__text', { hasText: '积分兑换' }).waitFor();
   db.prepare('UPDATE worker_profile SET y_jifen = y_jifen - 300 WHERE u_id = 1').run();
   reply = replyTo(page, 'User');
-  await tap(page, '返回');
+  await goBack(page);
   await reply;
   await topLayer(page).getByText('340', { exact: true }).waitFor();
   assert.deepEqual(await figures(page), ['200.50', '340']);
@@ -98,7 +100,7 @@ test('a worker applies as a broker and, once approved, copies the invitation cod
 
   const outcome = approveBroker(journey.app.db, 12);
   assert.ok(outcome.approved);
-  await tap(page, '返回');
+  await goBack(page);
   await topLayer(page).getByText('共享服务').click();
   await topLayer(page).getByText(outcome.f_yqcode, { exact: true }).waitFor();
   assert.equal(await topLayer(page).getByRole('button', { name: '申请成为经纪人' }).count(), 0);
