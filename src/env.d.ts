@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_GEOCODER_KEY?: string;
   readonly VITE_SERVICE_PHONE?: string;
   readonly VITE_SIMULATED_WECHAT?: string;
+  readonly VITE_SHARE_URL?: string;
 }
 
 interface ImportMeta {

@@ -6,6 +6,7 @@ import { hallActions } from './hall';
 import { learningActions } from './learning';
 import { loginActions } from './login';
 import { logoutActions } from './logout';
+import { myActions } from './my';
 import { orderActions } from './orders';
 import { profileActions } from './profile';
 import { rankingActions } from './ranking';
@@ -21,4 +22,5 @@ export const allActions: readonly Action[] = [
   ...feedActions,
   ...learningActions,
   ...rankingActions,
+  ...myActions,
 ];

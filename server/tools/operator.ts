@@ -2,6 +2,7 @@
 
 import { parseArgs } from 'node:util';
 
+import { approveBroker } from '../actions/my';
 import { migrate, openDb } from '../db';
 import { approveWorker, OperatorRefusal } from '../operator';
 import { readSettings } from '../settings';
@@ -10,8 +11,9 @@ const HELP = `The platform operator's tasks, on SERVICE_DB (default data/service
 
 Usage: npm run operator -- <command> [arguments]
 
-  approve <u_id>   certify a worker whose application is under review
-  --help           this text`;
+  approve <u_id>          certify a worker whose application is under review
+  approve-broker <u_id>   make a worker who applied on "共享服务" a broker; prints the invitation code
+  --help                  this text`;
 
 const ID = /^[1-9]\d{0,14}$/;
 
@@ -35,6 +37,15 @@ function main(argv: string[]): number {
         if (raw === undefined || !ID.test(raw)) throw new OperatorRefusal('approve needs a u_id; see --help');
         approveWorker(db, Number(raw));
         console.log(`worker ${raw} is certified`);
+        return 0;
+      }
+      case 'approve-broker': {
+        const [raw] = rest;
+        if (raw === undefined || !ID.test(raw))
+          throw new OperatorRefusal('approve-broker needs a u_id; see --help');
+        const outcome = approveBroker(db, Number(raw));
+        if (!outcome.approved) throw new OperatorRefusal(`worker ${raw}: ${outcome.reason}`);
+        console.log(`worker ${raw} is a broker with the invitation code ${outcome.f_yqcode}`);
         return 0;
       }
       default:

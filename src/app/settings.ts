@@ -25,6 +25,10 @@ export const settings = {
   get servicePhone(): string {
     return text(env.VITE_SERVICE_PHONE, '000-0000000');
   },
+  /** the app's share page that a broker passes on */
+  get shareUrl(): string {
+    return text(env.VITE_SHARE_URL, serviceBase() + '/mobile/index.html');
+  },
   /** local runs sign in through a simulated WeChat provider */
   get simulatedWechat(): boolean {
     return text(env.VITE_SIMULATED_WECHAT, '') === '1';

@@ -11,6 +11,7 @@ import { tries } from './007-tries';
 import { sessionExpiry } from './008-session-expiry';
 import { uploads } from './009-uploads';
 import { community } from './010-community';
+import { invitations } from './011-invitations';
 
 export const migrations: readonly Migration[] = [
   accounts,
@@ -23,4 +24,5 @@ export const migrations: readonly Migration[] = [
   sessionExpiry,
   uploads,
   community,
+  invitations,
 ];
