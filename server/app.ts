@@ -16,6 +16,7 @@ import { loggerOptions } from './logging';
 import { parseQuery } from './query';
 import { defaultSettings, type Settings } from './settings';
 import { simulatedWechatPlugin } from './wechat';
+import { simulatedWechatPayPlugin } from './wechatPay';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -71,6 +72,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await app.register(dispatchPlugin, { db, settings, actions: options.actions ?? allActions });
   await app.register(simulatedWechatPlugin, { db, settings });
+  await app.register(simulatedWechatPayPlugin, { db, settings });
 
   await app.register(geocoderPlugin, { key: settings.geocoderKey });
 

@@ -19,6 +19,8 @@ export interface Settings {
   geocoderKey: string;
   /** The app version the update check publishes. */
   apkVersion: string;
+  /** The deposit a worker pays, in cents. */
+  bondMoney: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -58,6 +60,7 @@ export function readSettings(env: Env = process.env): Settings {
     smsConsole: flag(env, 'SMS_CONSOLE', true),
     geocoderKey: text(env, 'GEOCODER_KEY', 'local-dev-key'),
     apkVersion: text(env, 'APK_VERSION', '1.3.5'),
+    bondMoney: integer(env, 'BOND_MONEY', 200, 1, 1_000_000) * 100,
   };
 }
 

@@ -52,7 +52,7 @@ export async function dispatchPlugin(app: FastifyInstance, { db, settings, actio
     (_request, body, done) => done(null, body),
   );
 
-  async function handle(request: FastifyRequest, reply: FastifyReply): Promise<Envelope> {
+  async function handle(request: FastifyRequest, reply: FastifyReply): Promise<Envelope | object> {
     reply.header('cache-control', 'no-store');
     const query = request.query as QueryArgs;
     const name = query.do;
@@ -80,6 +80,7 @@ export async function dispatchPlugin(app: FastifyInstance, { db, settings, actio
         log: request.log,
         request,
       });
+      if (action.raw) return data ?? {};
       return success(data === undefined ? {} : data);
     } catch (err) {
       if (err instanceof Refusal) return success({ error_msg: err.text });

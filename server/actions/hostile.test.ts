@@ -32,6 +32,13 @@ const NAMES = [
   'fo_servicecode',
   'pl_content',
   'pl_stars',
+  'g_id',
+  'role',
+  'tx_money',
+  'bc_id',
+  'bankname',
+  'cname',
+  'openid',
 ];
 const HOSTILE = [
   '',
@@ -50,7 +57,16 @@ const HOSTILE = [
 
 function table(db: import('../db').Db): Record<string, number> {
   const counts: Record<string, number> = {};
-  for (const name of ['account', 'orders', 'order_quote', 'order_comment', 'worker_profile', 'session']) {
+  for (const name of [
+    'account',
+    'orders',
+    'order_quote',
+    'order_comment',
+    'worker_profile',
+    'session',
+    'withdrawal',
+    'jifen_order',
+  ]) {
     counts[name] = (db.prepare(`SELECT COUNT(*) AS n FROM ${name}`).get() as { n: number }).n;
   }
   return counts;
