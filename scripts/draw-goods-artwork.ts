@@ -55,7 +55,7 @@ const GOODS: Record<string, string> = {
     ground('#f7f3ea', '#eee4cf') +
     '<path d="M116 108V92a34 34 0 0 1 68 0v16" fill="none" stroke="#7a5c3a" stroke-width="10" stroke-linecap="round"/>' +
     '<path d="M72 110h156l-12 126a12 12 0 0 1-12 10H96a12 12 0 0 1-12-10z" fill="#d9c29a"/><rect x="106" y="150" width="88" height="56" rx="10" fill="#fa5221"/>' +
-    '<text x="150" y="186" text-anchor="middle" font-family="Noto Sans CJK SC, sans-serif" font-weight="700" font-size="22" fill="#fff">禾鹊</text>',
+    '<path d="M150 194s-22-12-22-28a11 11 0 0 1 22-4 11 11 0 0 1 22 4c0 16-22 28-22 28z" fill="#fff"/>',
   mop:
     ground('#effaf9', '#d9f1ee') +
     '<rect x="146" y="40" width="10" height="150" rx="5" fill="#8fa3a0"/><ellipse cx="151" cy="196" rx="34" ry="10" fill="#5fc4b8"/>' +
