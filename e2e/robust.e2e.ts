@@ -45,6 +45,9 @@ const pages = [
   '#/pages/order/comment?fdid=1',
   '#/pages/login/pass',
   '',
+  '#/pages/money/index',
+  '#/pages/withdraw/index',
+  '#/pages/integral/index',
   '#/pages/order/order',
 ];
 
