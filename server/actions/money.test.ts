@@ -131,6 +131,8 @@ describe('SFWithdrawalSave', () => {
     ['a card with letters', { bc_id: '6222abcd12345678' }, '请输入正确的银行卡号'],
     ['no bank', { bankname: '  ' }, '请填写开户行'],
     ['no holder', { cname: '' }, '请填写开户人姓名'],
+    ['a bank name of 51 characters', { bankname: '银'.repeat(51) }, '开户行不能超过50个字'],
+    ['a holder name of 31 characters', { cname: '张'.repeat(31) }, '开户人姓名不能超过30个字'],
     ['no amount', { tx_money: '' }, '请输入正确的金额'],
     ['zero', { tx_money: '0' }, '请输入正确的金额'],
     ['zero with decimals', { tx_money: '0.00' }, '请输入正确的金额'],

@@ -167,12 +167,14 @@ export const moneyActions = [
         .string()
         .default('')
         .transform((v) => v.trim())
-        .pipe(z.string().min(1, { error: '请填写开户行' }).max(50, { error: '请填写开户行' })),
+        .pipe(z.string().min(1, { error: '请填写开户行' }).max(50, { error: '开户行不能超过50个字' })),
       cname: z
         .string()
         .default('')
         .transform((v) => v.trim())
-        .pipe(z.string().min(1, { error: '请填写开户人姓名' }).max(30, { error: '请填写开户人姓名' })),
+        .pipe(
+          z.string().min(1, { error: '请填写开户人姓名' }).max(30, { error: '开户人姓名不能超过30个字' }),
+        ),
       tx_money: z
         .string()
         .default('')

@@ -20,6 +20,8 @@ import {
   type Id,
   type JifenGoodsData,
   type Reply,
+  type Outcome,
+  type UserData,
   type WorkerProfile,
 } from '@/service';
 import { currentWorkerId, readRecord } from '@/store/worker';
@@ -69,7 +71,7 @@ export function useIntegral() {
       y_jifen.value = SIGNED_OUT;
       return;
     }
-    let data;
+    let data: UserData | undefined;
     try {
       data = dataOf(await User({ u_id: currentWorkerId() }));
     } catch {
@@ -102,7 +104,7 @@ export function useIntegral() {
       return;
     }
     if (!(await confirm({ title: '提示', content: '确认兑换吗？' }))) return;
-    let data;
+    let data: Outcome | undefined;
     try {
       data = dataOf(await JifenOrder({ u_id: currentWorkerId(), g_id: entry.id, role: 'yg' }));
     } catch {

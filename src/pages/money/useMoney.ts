@@ -16,7 +16,11 @@ import {
   paymentParameters,
   sameValue,
   type BondInfo,
+  type FwSFBondInfoData,
+  type FwSFBondSaveData,
   type Id,
+  type RawReply,
+  type Reply,
 } from '@/service';
 import { currentWorkerId, readRecord } from '@/store/worker';
 
@@ -30,7 +34,7 @@ export function useMoney() {
   );
 
   async function getInfo(): Promise<void> {
-    let data;
+    let data: FwSFBondInfoData | undefined;
     try {
       data = dataOf(await FwSFBondInfo({ u_id: currentWorkerId() }));
     } catch {
@@ -45,7 +49,7 @@ export function useMoney() {
 
   async function pay(fbId: Id): Promise<void> {
     const record = readRecord();
-    let reply;
+    let reply: RawReply;
     try {
       reply = await FwBondPay({ order_id: fbId, openid: record === '' ? '' : asText(record.openid) });
     } catch {
@@ -72,7 +76,7 @@ export function useMoney() {
 
   /** Each tap makes a new payment record before asking for its payment parameters. */
   async function goPay(): Promise<void> {
-    let reply;
+    let reply: Reply<FwSFBondSaveData>;
     try {
       reply = await FwSFBondSave({ u_id: currentWorkerId() });
     } catch {

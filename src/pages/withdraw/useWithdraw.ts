@@ -9,6 +9,9 @@ import {
   dataOf,
   SFWithdrawalSave,
   User,
+  type Outcome,
+  type Reply,
+  type UserData,
   type WorkerProfile,
   type WorkerRecord,
 } from '@/service';
@@ -28,7 +31,7 @@ export function useWithdraw() {
 
   async function getinfo(): Promise<void> {
     const mine = ++latest;
-    let data;
+    let data: UserData | undefined;
     try {
       data = dataOf(await User({ u_id: currentWorkerId() }));
     } catch {
@@ -44,7 +47,7 @@ export function useWithdraw() {
   }
 
   async function submit(): Promise<void> {
-    let reply;
+    let reply: Reply<Outcome>;
     try {
       reply = await SFWithdrawalSave({
         do: 'SFWithdrawalSave',
