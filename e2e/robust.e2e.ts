@@ -47,6 +47,9 @@ const pages: [string, string[]][] = [
   ['#/pages/order/comment?fdid=1', []],
   ['#/pages/login/pass', []],
   ['', ['Index', 'FwHallOrder', 'SFList', 'JifenYgSign', 'FwHallOrder']],
+  ['#/pages/money/index', ['FwSFBondInfo']],
+  ['#/pages/withdraw/index', ['User']],
+  ['#/pages/integral/index', ['User', 'JifenGoods']],
   ['#/pages/order/order', ['FwSFOrder']],
 ];
 

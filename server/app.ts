@@ -23,6 +23,7 @@ import { pruneSessions } from './session';
 import { defaultSettings, type Settings } from './settings';
 import { handleUpload } from './upload';
 import { simulatedWechatPlugin } from './wechat';
+import { simulatedWechatPayPlugin } from './wechatPay';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -147,6 +148,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     raw: { Upload: (request, reply) => handleUpload(db, settings, request, reply) },
   });
   await app.register(simulatedWechatPlugin, { db, settings });
+  await app.register(simulatedWechatPayPlugin, { db, settings });
 
   await app.register(geocoderPlugin, { key: settings.geocoderKey });
 

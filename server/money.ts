@@ -4,3 +4,13 @@
 export function toYuan(cents: number): number {
   return Math.round(cents) / 100;
 }
+
+const YUAN = /^(\d{1,9})(?:\.(\d{1,2}))?$/;
+
+/** "88.5" → 8850; undefined for anything but a plain amount with at most two decimals. */
+export function parseYuan(text: string): number | undefined {
+  const match = YUAN.exec(text.trim());
+  if (!match) return undefined;
+  const [, whole = '0', fraction = ''] = match;
+  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
+}

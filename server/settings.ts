@@ -33,6 +33,8 @@ export interface Settings {
   /** Origins the app's pages may connect to besides their own: the service and the geocoder the app was built for. */
   serviceEndpoint: string;
   geocoderBase: string;
+  /** The deposit a worker pays, in cents. */
+  bondMoney: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -81,6 +83,7 @@ export function readSettings(env: Env = process.env): Settings {
     logFileCount: integer(env, 'LOG_FILE_COUNT', 5, 1, 1000),
     serviceEndpoint: origin(env, 'VITE_SERVICE_ENDPOINT'),
     geocoderBase: origin(env, 'VITE_GEOCODER_BASE'),
+    bondMoney: integer(env, 'BOND_MONEY', 200, 1, 1_000_000) * 100,
   };
 }
 

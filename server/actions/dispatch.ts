@@ -65,7 +65,7 @@ export async function dispatchPlugin(
   // multipart bodies are left to the raw handlers, which read them as streams with their own limits
   await app.register(fastifyMultipart, { limits: { files: 1, fileSize: settings.bodyLimit } });
 
-  async function handle(request: FastifyRequest, reply: FastifyReply): Promise<Envelope | FastifyReply> {
+  async function handle(request: FastifyRequest, reply: FastifyReply): Promise<Envelope | object> {
     reply.header('cache-control', 'no-store');
     const query = request.query as QueryArgs;
     const name = query.do;
@@ -101,6 +101,7 @@ export async function dispatchPlugin(
         log: request.log,
         request,
       });
+      if (action.raw) return data ?? {};
       return success(data === undefined ? {} : data);
     } catch (err) {
       if (err instanceof Refusal) return success({ error_msg: err.text });

@@ -7,6 +7,7 @@ import { prepared, type Db } from '../db';
 import { toYuan } from '../money';
 import { CERTIFICATION } from './account';
 import { defineAction, id, int, refuse, text } from './registry';
+import { awardPoints, POINTS_REASON } from './points';
 
 export const ALL_LINES = '全部分类';
 export const HALL_PAGE_SIZE = 10;
@@ -64,7 +65,6 @@ const sql = prepared((db) => ({
   ),
   profileOf: db.prepare<[number], { y_id: number }>('SELECT y_id FROM worker_profile WHERE u_id = ?'),
   sign: db.prepare('INSERT OR IGNORE INTO points_sign (u_id, day, jifen, addtime) VALUES (?, ?, ?, ?)'),
-  addPoints: db.prepare('UPDATE worker_profile SET y_jifen = y_jifen + ? WHERE u_id = ?'),
 }));
 
 // one prepared statement per combination of filters, so every query stays parameterised
@@ -228,7 +228,7 @@ export const hallActions = [
         if (!sql(db).profileOf.get(args.u_id)) refuse('完成师傅认证后才能领取签到积分');
         const signed = sql(db).sign.run(args.u_id, signDay(now), SIGN_POINTS, now);
         if (signed.changes === 0) refuse('今日已签到');
-        sql(db).addPoints.run(SIGN_POINTS, args.u_id);
+        awardPoints(db, args.u_id, SIGN_POINTS, POINTS_REASON.sign);
         return { error_msg: 0, jifen: SIGN_POINTS };
       })();
     },

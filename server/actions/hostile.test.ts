@@ -37,6 +37,13 @@ const NAMES = [
   'dynamic_id',
   'st_id',
   's_id',
+  'g_id',
+  'role',
+  'tx_money',
+  'bc_id',
+  'bankname',
+  'cname',
+  'openid',
 ];
 const HOSTILE = [
   '',
@@ -63,6 +70,8 @@ function table(db: import('../db').Db): Record<string, number> {
     'worker_profile',
     'session',
     'dynamic',
+    'withdrawal',
+    'jifen_order',
   ]) {
     counts[name] = (db.prepare(`SELECT COUNT(*) AS n FROM ${name}`).get() as { n: number }).n;
   }

@@ -6,8 +6,10 @@ import { hallActions } from './hall';
 import { learningActions } from './learning';
 import { loginActions } from './login';
 import { logoutActions } from './logout';
+import { moneyActions } from './money';
 import { myActions } from './my';
 import { orderActions } from './orders';
+import { pointsActions } from './points';
 import { profileActions } from './profile';
 import { rankingActions } from './ranking';
 import type { Action } from './registry';
@@ -23,4 +25,6 @@ export const allActions: readonly Action[] = [
   ...learningActions,
   ...rankingActions,
   ...myActions,
+  ...moneyActions,
+  ...pointsActions,
 ];

@@ -28,6 +28,8 @@ export interface Action<S extends z.ZodType = z.ZodType> {
   args: S;
   /** Returns the envelope's `data`. */
   handler(ctx: ActionContext<z.output<S>>): unknown;
+  /** The handler's answer is the whole body, without the envelope; refusals still come as one. */
+  raw?: boolean;
 }
 
 export function defineAction<S extends z.ZodType>(action: Action<S>): Action<S> {

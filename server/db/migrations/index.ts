@@ -12,6 +12,7 @@ import { sessionExpiry } from './008-session-expiry';
 import { uploads } from './009-uploads';
 import { community } from './010-community';
 import { invitations } from './011-invitations';
+import { money } from './012-money';
 
 export const migrations: readonly Migration[] = [
   accounts,
@@ -25,4 +26,5 @@ export const migrations: readonly Migration[] = [
   uploads,
   community,
   invitations,
+  money,
 ];

@@ -1,5 +1,6 @@
 // Money and points: the deposit, withdrawals, the goods and their exchange for points.
-import type { Reply } from '../request';
+import { asRecord, asText } from '../readers';
+import { rawRequest, type RawReply, type Reply } from '../request';
 import type { Id, Outcome } from '../types';
 import { generic, named } from './shared';
 
@@ -34,6 +35,38 @@ export interface FwSFBondSaveData {
 
 export function FwSFBondSave(args: FwSFBondSaveArgs): Promise<Reply<FwSFBondSaveData>> {
   return named('FwSFBondSave', args);
+}
+
+export type FwBondPayArgs = {
+  /** the `fb_id` of the payment record */
+  order_id: Id;
+  /** the stored worker's WeChat open id, "" when there is none */
+  openid: string;
+};
+
+/** A POST with an empty body whose reply is the payment parameters themselves, with no envelope. */
+export function FwBondPay(args: FwBondPayArgs): Promise<RawReply> {
+  return rawRequest('FwBondPay', args, { method: 'POST' });
+}
+
+export interface PaymentParameters {
+  timeStamp: string;
+  nonceStr: string;
+  package: string;
+  paySign: string;
+}
+
+/** The four payment parameters at the top of a `FwBondPay` body, or undefined when any is missing. */
+export function paymentParameters(body: unknown): PaymentParameters | undefined {
+  const record = asRecord(body);
+  if (!record) return undefined;
+  const params = {
+    timeStamp: asText(record.timeStamp),
+    nonceStr: asText(record.nonceStr),
+    package: asText(record.package),
+    paySign: asText(record.paySign),
+  };
+  return Object.values(params).every((v) => v !== '') ? params : undefined;
 }
 
 export type SFWithdrawalSaveArgs = {

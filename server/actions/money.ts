@@ -1,0 +1,192 @@
+// The deposit and withdrawals: `FwSFBondInfo`, `FwSFBondSave`, `FwBondPay`, `SFWithdrawalSave`, and the
+// confirmation a payment provider sends once the worker has paid.
+
+import { createHash, randomBytes } from 'node:crypto';
+
+import { z } from 'zod';
+
+import { prepared, type Db } from '../db';
+import { parseYuan, toYuan } from '../money';
+import { defineAction, id, NOT_SIGNED_IN, refuse, text } from './registry';
+
+export const BOND_PAID = '您已缴纳保证金';
+
+const sql = prepared((db) => ({
+  bond: db.prepare<[number], { y_isbond: number }>('SELECT y_isbond FROM worker_profile WHERE u_id = ?'),
+  newPayment: db.prepare<[number, number, number]>(
+    'INSERT INTO bond_payment (u_id, fb_money, fb_addtime) VALUES (?, ?, ?)',
+  ),
+  payment: db.prepare<[number], { fb_id: number; u_id: number; fb_paid: number }>(
+    'SELECT fb_id, u_id, fb_paid FROM bond_payment WHERE fb_id = ?',
+  ),
+  issue: db.prepare<[string, string, string, string, string, number]>(
+    `UPDATE bond_payment SET fb_openid = ?, fb_prepay = ?, fb_nonce = ?, fb_timestamp = ?, fb_paysign = ?
+     WHERE fb_id = ? AND fb_paid = 0`,
+  ),
+  byParameters: db.prepare<
+    [string, string, string, string],
+    { fb_id: number; u_id: number; fb_paid: number }
+  >(
+    `SELECT fb_id, u_id, fb_paid FROM bond_payment
+     WHERE fb_prepay = ? AND fb_nonce = ? AND fb_timestamp = ? AND fb_paysign = ?`,
+  ),
+  markPaid: db.prepare<[number, number]>(
+    'UPDATE bond_payment SET fb_paid = 1, fb_paytime = ? WHERE fb_id = ? AND fb_paid = 0',
+  ),
+  setBond: db.prepare<[number]>('UPDATE worker_profile SET y_isbond = 1 WHERE u_id = ? AND y_isbond = 0'),
+  debit: db.prepare<[number, number, number]>(
+    'UPDATE worker_profile SET y_money = y_money - ? WHERE u_id = ? AND y_money >= ?',
+  ),
+  withdrawal: db.prepare<[number, number, string, string, string, number]>(
+    `INSERT INTO withdrawal (u_id, w_money, w_card, w_bankname, w_cname, w_addtime)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ),
+}));
+
+const now = () => Math.floor(Date.now() / 1000);
+
+// Signs the simulated provider's parameters the way WeChat Pay's MD5 scheme does; the key lives
+// only as long as the process, and the issued signature is kept with the record to check against.
+const SIMULATED_APPID = 'wx_simulated';
+const SIGN_KEY = randomBytes(16).toString('hex');
+
+function paySign(params: Record<string, string>): string {
+  const text = Object.keys(params)
+    .sort()
+    .map((k) => `${k}=${params[k]}`)
+    .join('&');
+  return createHash('md5').update(`${text}&key=${SIGN_KEY}`).digest('hex').toUpperCase();
+}
+
+export interface PaymentParameters {
+  timeStamp: string;
+  nonceStr: string;
+  package: string;
+  paySign: string;
+}
+
+export type Confirmation = { paid: true } | { paid: false; error_msg: string };
+
+/**
+ * What the provider reports once the worker has paid: the record becomes paid and the deposit set,
+ * exactly once. A repeated report of the same payment changes nothing; a second record of a worker
+ * whose deposit is already paid is turned down, so nobody pays twice.
+ */
+export function confirmBondPayment(db: Db, params: PaymentParameters): Confirmation {
+  return db
+    .transaction((): Confirmation => {
+      const record = sql(db).byParameters.get(
+        params.package,
+        params.nonceStr,
+        params.timeStamp,
+        params.paySign,
+      );
+      if (!record) return { paid: false, error_msg: '支付参数无效' };
+      if (record.fb_paid === 1) return { paid: true };
+      if (sql(db).bond.get(record.u_id)?.y_isbond === 1) return { paid: false, error_msg: BOND_PAID };
+      sql(db).markPaid.run(now(), record.fb_id);
+      sql(db).setBond.run(record.u_id);
+      return { paid: true };
+    })
+    .immediate();
+}
+
+const CARD = /^\d{12,19}$/;
+
+export const moneyActions = [
+  defineAction({
+    name: 'FwSFBondInfo',
+    auth: 'worker',
+    args: z.object({ u_id: id() }),
+    handler({ db, args, settings }) {
+      return {
+        info: { y_isbond: sql(db).bond.get(args.u_id)?.y_isbond ?? 0 },
+        bond_money: toYuan(settings.bondMoney),
+      };
+    },
+  }),
+  defineAction({
+    name: 'FwSFBondSave',
+    auth: 'worker',
+    args: z.object({ u_id: id() }),
+    handler({ db, args, settings }) {
+      const profile = sql(db).bond.get(args.u_id);
+      if (!profile) refuse('请先完成师傅认证');
+      if (profile.y_isbond === 1) refuse(BOND_PAID);
+      const { lastInsertRowid } = sql(db).newPayment.run(args.u_id, settings.bondMoney, now());
+      return { error_msg: 0, fb_id: Number(lastInsertRowid) };
+    },
+  }),
+  defineAction({
+    // no u_id among its arguments: the session must own the payment record instead
+    name: 'FwBondPay',
+    auth: 'public',
+    raw: true,
+    args: z.object({ order_id: id(), openid: text(128) }),
+    handler({ db, args, workerId }): PaymentParameters {
+      if (workerId === null) refuse(NOT_SIGNED_IN);
+      const record = sql(db).payment.get(args.order_id);
+      if (!record || record.u_id !== workerId) refuse('支付记录不存在');
+      if (record.fb_paid === 1 || sql(db).bond.get(workerId)?.y_isbond === 1) refuse(BOND_PAID);
+      const unsigned = {
+        appId: SIMULATED_APPID,
+        timeStamp: String(now()),
+        nonceStr: randomBytes(16).toString('hex'),
+        package: `prepay_id=wx${randomBytes(14).toString('hex')}`,
+        signType: 'MD5',
+      };
+      const sign = paySign(unsigned);
+      sql(db).issue.run(
+        args.openid,
+        unsigned.package,
+        unsigned.nonceStr,
+        unsigned.timeStamp,
+        sign,
+        record.fb_id,
+      );
+      return {
+        timeStamp: unsigned.timeStamp,
+        nonceStr: unsigned.nonceStr,
+        package: unsigned.package,
+        paySign: sign,
+      };
+    },
+  }),
+  defineAction({
+    name: 'SFWithdrawalSave',
+    auth: 'worker',
+    // in the order of the form, so that the first wrong row is the one named
+    args: z.object({
+      u_id: id(),
+      bc_id: z
+        .string()
+        .default('')
+        .transform((v) => v.replace(/\s/g, ''))
+        .pipe(z.string().regex(CARD, { error: '请输入正确的银行卡号' })),
+      bankname: z
+        .string()
+        .default('')
+        .transform((v) => v.trim())
+        .pipe(z.string().min(1, { error: '请填写开户行' }).max(50, { error: '开户行不能超过50个字' })),
+      cname: z
+        .string()
+        .default('')
+        .transform((v) => v.trim())
+        .pipe(
+          z.string().min(1, { error: '请填写开户人姓名' }).max(30, { error: '开户人姓名不能超过30个字' }),
+        ),
+      tx_money: z
+        .string()
+        .default('')
+        .transform((v) => parseYuan(v) ?? 0)
+        .pipe(z.number().positive({ error: '请输入正确的金额' })),
+    }),
+    handler({ db, args }) {
+      db.transaction(() => {
+        if (sql(db).debit.run(args.tx_money, args.u_id, args.tx_money).changes === 0) refuse('余额不足');
+        sql(db).withdrawal.run(args.u_id, args.tx_money, args.bc_id, args.bankname, args.cname, now());
+      })();
+      return { error_msg: 0 };
+    },
+  }),
+];

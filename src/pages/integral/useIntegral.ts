@@ -1,0 +1,128 @@
+// The points shop: the worker's points and the goods page by page, and exchanging points for goods.
+import { ref } from 'vue';
+
+import { pictureUrl } from '@/app/settings';
+import { usePagedList } from '@/composables/usePagedList';
+import { onPageShow, onReachBottom } from '@/platform/page';
+import { push } from '@/platform/stack';
+import { confirm, successToast, toast } from '@/platform/ui';
+import {
+  asId,
+  asRecord,
+  asText,
+  dataOf,
+  JifenGoods,
+  JifenOrder,
+  listOf,
+  sameValue,
+  User,
+  type GoodsRecord,
+  type Id,
+  type JifenGoodsData,
+  type Reply,
+  type Outcome,
+  type UserData,
+  type WorkerProfile,
+} from '@/service';
+import { currentWorkerId, readRecord } from '@/store/worker';
+
+export const SIGNED_OUT = '登录后查看';
+
+export interface GoodsRow {
+  id: Id;
+  thumb: string;
+  name: string;
+  num: string;
+  dh_count: string;
+}
+
+/** A goods entry as the grid shows it; entries without an id cannot be exchanged and are left out. */
+export function goodsRow(item: unknown): GoodsRow | undefined {
+  const goods = asRecord<GoodsRecord>(item);
+  const id = asId(goods?.id);
+  if (!goods || id === undefined) return undefined;
+  const thumb = asText(goods.thumb);
+  return {
+    id,
+    thumb: thumb ? pictureUrl(thumb) : '',
+    name: asText(goods.name),
+    num: asText(goods.num),
+    dh_count: asText(goods.dh_count),
+  };
+}
+
+export function useIntegral() {
+  const y_jifen = ref('0');
+  const loaded = ref(false);
+
+  const goods = usePagedList<GoodsRow>({
+    fetchPage: (page) => JifenGoods({ page }),
+    // a reply without a list counts as an empty page
+    pick: (reply) => listOf(dataOf(reply as Reply<JifenGoodsData>)?.list, goodsRow),
+  });
+  const goodList = goods.list;
+  const page = goods.currentpage;
+
+  let latest = 0;
+
+  async function info(): Promise<void> {
+    const mine = ++latest;
+    if (readRecord() === '') {
+      y_jifen.value = SIGNED_OUT;
+      return;
+    }
+    let data: UserData | undefined;
+    try {
+      data = dataOf(await User({ u_id: currentWorkerId() }));
+    } catch {
+      return;
+    }
+    const profile = asRecord<WorkerProfile>(data?.yuangong);
+    const points = asText(profile?.y_jifen);
+    // a slower reply to an earlier call would put back the points from before an exchange
+    if (mine === latest && points !== '') y_jifen.value = points;
+  }
+
+  async function queryGoods(): Promise<void> {
+    await (page.value === 1 ? goods.reload() : goods.loadNext());
+    loaded.value = true;
+  }
+
+  function onShow(): void {
+    page.value = 1;
+    void queryGoods();
+    void info();
+  }
+
+  function scrolltolower(): Promise<void> {
+    return goods.loadNext();
+  }
+
+  async function exchange(entry: GoodsRow): Promise<void> {
+    if (readRecord() === '') {
+      push('/pages/login/login');
+      return;
+    }
+    if (!(await confirm({ title: '提示', content: '确认兑换吗？' }))) return;
+    let data: Outcome | undefined;
+    try {
+      data = dataOf(await JifenOrder({ u_id: currentWorkerId(), g_id: entry.id, role: 'yg' }));
+    } catch {
+      return;
+    }
+    // a broken reply is no exchange
+    if (!data) return;
+    const msg = data.error_msg;
+    if (msg === undefined || msg === null || msg === '' || sameValue(msg, 0)) {
+      successToast('兑换成功');
+      void info();
+    } else {
+      toast(asText(msg));
+    }
+  }
+
+  onPageShow(onShow);
+  onReachBottom(() => void scrolltolower());
+
+  return { goodList, page, y_jifen, loaded, onShow, info, queryGoods, scrolltolower, exchange };
+}

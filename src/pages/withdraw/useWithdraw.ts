@@ -1,0 +1,72 @@
+// The withdrawal page: card, bank, holder and amount sent as one application; the service decides on it.
+import { computed, ref, shallowRef } from 'vue';
+
+import { onPageShow } from '@/platform/page';
+import { toast } from '@/platform/ui';
+import {
+  asRecord,
+  asText,
+  dataOf,
+  SFWithdrawalSave,
+  User,
+  type Outcome,
+  type Reply,
+  type UserData,
+  type WorkerProfile,
+  type WorkerRecord,
+} from '@/service';
+import { currentWorkerId, readRecord } from '@/store/worker';
+
+export function useWithdraw() {
+  const carCode = ref('');
+  const bankname = ref('');
+  const cname = ref('');
+  const num = ref('');
+  const userInfo = shallowRef<WorkerRecord | ''>('');
+  const yg = shallowRef<WorkerProfile>({});
+
+  const moneyPlaceholder = computed(() => `可用金额 ${asText(yg.value.y_money) || 0}`);
+
+  let latest = 0;
+
+  async function getinfo(): Promise<void> {
+    const mine = ++latest;
+    let data: UserData | undefined;
+    try {
+      data = dataOf(await User({ u_id: currentWorkerId() }));
+    } catch {
+      return;
+    }
+    const profile = asRecord<WorkerProfile>(data?.yuangong);
+    if (mine === latest && profile) yg.value = profile;
+  }
+
+  function onShow(): void {
+    userInfo.value = readRecord();
+    void getinfo();
+  }
+
+  async function submit(): Promise<void> {
+    let reply: Reply<Outcome>;
+    try {
+      reply = await SFWithdrawalSave({
+        do: 'SFWithdrawalSave',
+        u_id: currentWorkerId(),
+        tx_money: num.value,
+        bc_id: carCode.value,
+        bankname: bankname.value,
+        cname: cname.value,
+      });
+    } catch {
+      return;
+    }
+    const refusal = asText(dataOf(reply)?.error_msg);
+    // 0 is the service's "no error", as a number or as a text
+    if (refusal !== '' && refusal !== '0') toast(refusal);
+    else if (asRecord(reply)?.message === 'success') toast('已提交');
+  }
+
+  onPageShow(onShow);
+
+  return { carCode, bankname, cname, num, userInfo, yg, moneyPlaceholder, onShow, getinfo, submit };
+}
