@@ -76,4 +76,16 @@ describe('paged list', () => {
     expect(onNoList).toHaveBeenCalledWith('暂无数据');
     expect(paged.list.value).toEqual(['a']);
   });
+
+  it('tells the page while a page is in flight and whether the last one failed', async () => {
+    const { fetchPage, answer } = controlled();
+    const paged = usePagedList({ fetchPage, pick });
+    void paged.reload();
+    expect([paged.loading.value, paged.loaded.value, paged.error.value]).toEqual([true, false, false]);
+    await answer(0, []);
+    expect([paged.loading.value, paged.loaded.value, paged.error.value]).toEqual([false, true, false]);
+    void paged.loadNext();
+    await answer(1, null, true);
+    expect([paged.loading.value, paged.loaded.value, paged.error.value]).toEqual([false, true, true]);
+  });
 });

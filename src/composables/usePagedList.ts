@@ -1,21 +1,27 @@
 // The one list mechanism behind every paged list: page 1 replaces the list, later pages append in
 // page order, and there is no end state. A reply to a request made before the latest reload is
 // dropped, or a slow reply for an old filter would overwrite the list the worker asked for.
-import { ref, shallowRef, type Ref } from 'vue';
+import { computed, ref, shallowRef, type Ref } from 'vue';
 
-export interface PagedListOptions<T> {
+export interface PagedListOptions<R, T> {
   /** sends the request for one page */
-  fetchPage: (page: number) => Promise<unknown>;
-  /** the page's items, or undefined when the reply carries no list */
-  pick: (reply: unknown) => T[] | undefined;
+  fetchPage: (page: number) => Promise<R>;
+  /** the page's rows (read with `listOf`), or undefined when the reply carries no list */
+  pick: (reply: R) => T[] | undefined;
   /** a reply without a list (for example a message in `data`) */
-  onNoList?: (reply: unknown) => void;
+  onNoList?: (reply: R) => void;
 }
 
 export interface PagedList<T> {
   list: Ref<T[]>;
   /** the page last asked for */
   currentpage: Ref<number>;
+  /** a page of the current list is in flight */
+  loading: Readonly<Ref<boolean>>;
+  /** the last page that settled got no reply, or a reply without a list */
+  error: Readonly<Ref<boolean>>;
+  /** a reply with a list has arrived since the latest reload: an empty list now means "none" */
+  loaded: Readonly<Ref<boolean>>;
   /** empties nothing, asks for page 1 and replaces the list when it arrives */
   reload: () => Promise<void>;
   /** asks for the next page and appends it */
@@ -24,9 +30,12 @@ export interface PagedList<T> {
   clear: () => void;
 }
 
-export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+export function usePagedList<R, T>(options: PagedListOptions<R, T>): PagedList<T> {
   const list = shallowRef<T[]>([]);
   const currentpage = ref(1);
+  const inFlight = ref(0);
+  const error = ref(false);
+  const loaded = ref(false);
   let generation = 0;
   // pages of the current generation that arrived early, waiting for the ones before them
   let waiting = new Map<number, T[] | null>();
@@ -37,20 +46,27 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     while (waiting.has(nextToApply)) {
       const got = waiting.get(nextToApply);
       waiting.delete(nextToApply);
-      if (got) list.value = nextToApply === 1 ? got : [...list.value, ...got];
+      if (got) {
+        list.value = nextToApply === 1 ? got : [...list.value, ...got];
+        loaded.value = true;
+      }
+      error.value = !got;
       nextToApply++;
     }
   }
 
   async function request(page: number): Promise<void> {
     const mine = generation;
-    let reply: unknown;
+    inFlight.value++;
+    let reply: R;
     try {
       reply = await options.fetchPage(page);
     } catch {
       // a failed page leaves the list as it was; later pages still follow it
       if (mine === generation) apply(page, null);
       return;
+    } finally {
+      if (mine === generation) inFlight.value--;
     }
     if (mine !== generation) return;
     const items = options.pick(reply);
@@ -62,6 +78,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     generation++;
     waiting = new Map();
     nextToApply = 1;
+    inFlight.value = 0;
+    loaded.value = false;
     currentpage.value = 1;
     return request(1);
   }
@@ -75,5 +93,14 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     list.value = [];
   }
 
-  return { list, currentpage, reload, loadNext, clear };
+  return {
+    list,
+    currentpage,
+    loading: computed(() => inFlight.value > 0),
+    error,
+    loaded,
+    reload,
+    loadNext,
+    clear,
+  };
 }

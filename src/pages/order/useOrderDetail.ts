@@ -8,7 +8,6 @@ import { previewPictures } from '@/platform/preview';
 import { push } from '@/platform/stack';
 import { confirm, successToast, toast } from '@/platform/ui';
 import {
-  asList,
   asNumber,
   asRecord,
   dataOf,
@@ -16,6 +15,7 @@ import {
   FwOrderDetail,
   FwSFUpdate,
   isSuccess,
+  listOf,
   type FwSFUpdateArgs,
   type OrderRecord,
   type QuoteRecord,
@@ -66,8 +66,8 @@ export function useOrderDetail() {
       toast(errorText({ data }));
       return;
     }
-    xt_content.value = asList<ServiceEntry>(data.fuwulist).filter(
-      (entry) => typeof asRecord(entry)?.type === 'string' && SHOWN_TYPES.has(entry.type as string),
+    xt_content.value = listOf(data.fuwulist, (item) => asRecord<ServiceEntry>(item)).filter(
+      (entry) => typeof entry.type === 'string' && SHOWN_TYPES.has(entry.type),
     );
     const quote = asRecord<QuoteRecord>(data.my_offer);
     order.value = {

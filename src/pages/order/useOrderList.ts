@@ -3,16 +3,7 @@ import { ref, shallowRef } from 'vue';
 
 import { onPageShow, onReachBottom } from '@/platform/page';
 import { push } from '@/platform/stack';
-import {
-  asId,
-  asList,
-  dataOf,
-  FwSFOrder,
-  type OrderListData,
-  type OrderRecord,
-  type Reply,
-  type WorkerRecord,
-} from '@/service';
+import { asId, asRecord, dataOf, FwSFOrder, listOf, type OrderRecord, type WorkerRecord } from '@/service';
 import { currentWorkerId, readRecord, takeOrderTab } from '@/store/worker';
 import { usePagedList } from '@/composables/usePagedList';
 
@@ -38,11 +29,11 @@ export function useOrderList() {
 
   // usePagedList drops a reply older than the latest reload, so a slow reply for another tab
   // never fills the list of the tab now selected
-  const paged = usePagedList<OrderRecord>({
+  const paged = usePagedList({
     fetchPage: (page) => FwSFOrder({ u_id: currentWorkerId(), currentTab: tabValue.value, page }),
     pick: (reply) => {
-      const data = dataOf(reply as Reply<OrderListData>);
-      return data ? asList<OrderRecord>(data.list) : undefined;
+      const data = dataOf(reply);
+      return data ? listOf(data.list, (item) => asRecord<OrderRecord>(item)) : undefined;
     },
   });
   const dataList = paged.list;
