@@ -70,16 +70,25 @@ describe('PermissionNotice', () => {
     expect(document.querySelector('.permission-notice')).toBeNull();
   });
 
-  it('raises nothing when refused, and goes straight on when granted before', async () => {
+  it('raises nothing when refused', async () => {
     permission.request.mockResolvedValueOnce(false);
     const refused = host();
     await refused.notice.value?.open();
     expect(refused.granted).not.toHaveBeenCalled();
+  });
 
-    permission.state.mockResolvedValueOnce('granted');
-    const before = host();
-    await before.notice.value?.open();
-    expect(before.granted).toHaveBeenCalledTimes(1);
-    expect(permission.request).toHaveBeenCalledTimes(1);
+  it('shows and asks again each time, also after an earlier grant', async () => {
+    permission.state.mockResolvedValue('granted');
+    const { notice, granted } = host();
+    await notice.value?.open();
+    let answer: (ok: boolean) => void = () => undefined;
+    permission.request.mockImplementationOnce(() => new Promise<boolean>((r) => (answer = r)));
+    const second = notice.value?.open();
+    await flushPromises();
+    expect(document.querySelector('.permission-notice__title')?.textContent).toBe('位置权限使用说明');
+    answer(true);
+    await second;
+    expect(permission.request).toHaveBeenCalledTimes(2);
+    expect(granted).toHaveBeenCalledTimes(2);
   });
 });

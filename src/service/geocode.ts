@@ -20,8 +20,8 @@ export function geocodeUrl(latitude: number, longitude: number): string {
 }
 
 /**
- * The names for a position, or undefined when the reply holds none. Fails when no reply comes
- * (no network, a status outside 2xx, the time-out).
+ * The names for a position, or undefined when the reply holds none (an error status with its page
+ * is such a reply). Fails only when no reply comes: no network, the time-out.
  */
 export async function reverseGeocode(
   latitude: number,
@@ -31,7 +31,6 @@ export async function reverseGeocode(
     method: 'GET',
     signal: AbortSignal.timeout(TIMEOUT_MS),
   });
-  if (!response.ok) throw new Error(`geocoder answered ${response.status}`);
   let body: unknown;
   try {
     body = await response.json();

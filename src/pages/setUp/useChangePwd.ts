@@ -3,7 +3,7 @@
 import { reactive, ref } from 'vue';
 
 import { onPageLoad } from '@/platform/page';
-import { toast } from '@/platform/ui';
+import { successToast, toast } from '@/platform/ui';
 import { asId, asText, errorText, isSuccessEmptyOrZero, Updatepass } from '@/service';
 import type { WorkerRecord } from '@/service/types';
 import { readRecord } from '@/store/worker';
@@ -22,7 +22,7 @@ export function useChangePwd() {
   });
 
   function sendMessage(): void {
-    sendCode({ u_tel: userInfo.u_tel, type: 4, u_id: asId(userInfo.u_id) ?? '' });
+    sendCode({ u_tel: userInfo.u_tel, type: 4, u_id: asId(userInfo.u_id) });
   }
 
   function submit(): void {
@@ -41,7 +41,7 @@ export function useChangePwd() {
           toast(errorText(reply) || '校验失败');
           return;
         }
-        toast('修改成功');
+        successToast('修改成功');
         code.value = '';
         u_pass.value = '';
         confirmpassword.value = '';
