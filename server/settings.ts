@@ -1,5 +1,7 @@
 // Service settings, read once from the environment. Add a member here and in readSettings for each new setting.
 
+import { APP_VERSION } from '../shared/protocol';
+
 export interface Settings {
   port: number;
   host: string;
@@ -57,7 +59,7 @@ export function readSettings(env: Env = process.env): Settings {
     simulatedWechat: flag(env, 'SIMULATED_WECHAT', true),
     smsConsole: flag(env, 'SMS_CONSOLE', true),
     geocoderKey: text(env, 'GEOCODER_KEY', 'local-dev-key'),
-    apkVersion: text(env, 'APK_VERSION', '1.3.5'),
+    apkVersion: text(env, 'APK_VERSION', APP_VERSION),
   };
 }
 

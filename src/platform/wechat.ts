@@ -1,6 +1,6 @@
 // WeChat sign-in authorisation. A native shell installs the real provider; local runs use a simulated
 // one that asks the local service for a one-time authorisation code.
-import { settings, serviceBase } from '@/app/settings';
+import { deployment, serviceBase } from '@/platform/deployment';
 
 export type WechatProvider = () => Promise<string>;
 
@@ -26,6 +26,6 @@ export function setWechatProvider(next: WechatProvider): void {
 
 /** An authorisation code for the `third` sign-in; rejects when WeChat is missing or the worker declines. */
 export function authorize(): Promise<string> {
-  const chosen = provider ?? (settings.simulatedWechat ? simulated : unavailable);
+  const chosen = provider ?? (deployment().simulatedWechat ? simulated : unavailable);
   return chosen();
 }

@@ -1,6 +1,6 @@
 // Reverse geocoding: a position to province, city, district and street names, from the outside
 // geocoding web service (not the platform service).
-import { geocoderBase, settings } from '@/app/settings';
+import { deployment, geocoderBase } from '@/platform/deployment';
 
 import { asRecord, asText } from './readers';
 import { TIMEOUT_MS } from './request';
@@ -15,7 +15,7 @@ export interface AddressComponent {
 }
 
 export function geocodeUrl(latitude: number, longitude: number): string {
-  const query = `location=${latitude},${longitude}&key=${encodeURIComponent(settings.geocoderKey)}`;
+  const query = `location=${latitude},${longitude}&key=${encodeURIComponent(deployment().geocoderKey)}`;
   return `${geocoderBase()}${GEOCODER_PATH}?${query}`;
 }
 

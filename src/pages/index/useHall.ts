@@ -162,19 +162,3 @@ export function serviceName(order: OrderRecord): string {
   const [first] = listOf(order.fuwulist, (item) => asRecord<Record<string, unknown>>(item));
   return asText(first?.ff_fwname);
 }
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** `fo_time` for the list: Unix seconds or milliseconds as local date and time, a text as it came. */
-export function orderTime(value: unknown): string {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && /^\d{9,13}$/.test(value)
-        ? Number(value)
-        : NaN;
-  if (!Number.isFinite(n)) return asText(value);
-  const d = new Date(n < 1e11 ? n * 1000 : n);
-  if (Number.isNaN(d.getTime())) return '';
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}

@@ -2,19 +2,17 @@
 // region, locating, the daily sign-in points and the update check.
 import { ref, shallowRef } from 'vue';
 
-import { pictureUrl, settings } from '@/app/settings';
+import { startUpdateCheck } from '@/app/update';
 import { usePagedList } from '@/composables/usePagedList';
+import { deployment, pictureUrl } from '@/platform/deployment';
 import { dial } from '@/platform/dial';
 import { getPosition } from '@/platform/position';
-import { appRuntime } from '@/platform/runtime';
 import { push } from '@/platform/stack';
-import { systemInfo } from '@/platform/system';
-import { actionSheet, confirm, hideLoading, showLoading, toast } from '@/platform/ui';
+import { actionSheet, toast } from '@/platform/ui';
 import { Index, JifenYgSign, SFList, type IndexData } from '@/service/actions/hall';
 import { reverseGeocode } from '@/service/geocode';
 import { asId, asRecord, asText, dataOf, isSuccess, listOf } from '@/service/readers';
 import type { WorkerListRecord, WorkerRecord } from '@/service/types';
-import { checkForUpdate } from '@/service/update';
 import { currentWorkerId, readRecord } from '@/store/worker';
 
 import { ALL_LINES, type Hall, type NavEntry } from './useHall';
@@ -65,16 +63,6 @@ export function useHome(hall: Hall, notice: { open: () => void }) {
       .map((banner) => asText(banner.imgs))
       .filter((address) => address !== '');
     hall.nav_list.value = navEntries(data.nav_list);
-  }
-
-  function startUpdateCheck(): void {
-    if (systemInfo().platform !== 'android') return;
-    void checkForUpdate({
-      runtime: appRuntime(),
-      confirm,
-      showLoading,
-      hideLoading,
-    });
   }
 
   function onLoad(): void {
@@ -136,7 +124,7 @@ export function useHome(hall: Hall, notice: { open: () => void }) {
   }
 
   async function contactService(): Promise<void> {
-    const phone = settings.servicePhone;
+    const phone = deployment().servicePhone;
     if ((await actionSheet([phone])) === 0) void dial(phone);
   }
 

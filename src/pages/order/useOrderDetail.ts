@@ -1,7 +1,7 @@
 // The order detail: one order in full, and the worker's moves on it (grab, quote, start, finish, evaluate).
 import { computed, ref, shallowRef } from 'vue';
 
-import { settings } from '@/app/settings';
+import { deployment } from '@/platform/deployment';
 import { dial } from '@/platform/dial';
 import { onPageLoad } from '@/platform/page';
 import { previewPictures } from '@/platform/preview';
@@ -145,7 +145,7 @@ export function useOrderDetail() {
   }
 
   async function dialPhone(): Promise<void> {
-    if (!(await dial(settings.servicePhone))) toast('拨打电话失败');
+    if (!(await dial(deployment().servicePhone))) toast('拨打电话失败');
   }
 
   function preview(url: string): void {
