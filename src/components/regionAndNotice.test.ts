@@ -41,6 +41,39 @@ describe('pickerAddress', () => {
   });
 });
 
+describe('pickerAddress at the current region', () => {
+  it.each([
+    [
+      ['上海市', '黄浦区'],
+      ['上海市', '上海市', '黄浦区'],
+    ],
+    [
+      ['广东省', '深圳市', '南山区'],
+      ['广东省', '深圳市', '南山区'],
+    ],
+    [
+      ['杭州市', '不存在区'],
+      ['浙江省', '杭州市', '上城区'],
+    ],
+  ])('opens at %j', async (current, confirmed) => {
+    const changes: unknown[] = [];
+    const wrapper = mount(
+      defineComponent(
+        () => () => h(PickerAddress, { show: true, current, onChange: (e: unknown) => changes.push(e) }),
+      ),
+      { attachTo: document.body },
+    );
+    await vi.waitFor(() => expect(document.querySelector('.van-picker__confirm')).not.toBeNull(), {
+      timeout: 5000,
+    });
+    await flushPromises();
+    (document.querySelector('.van-picker__confirm') as HTMLElement).click();
+    await flushPromises();
+    expect(changes).toEqual([{ data: confirmed }]);
+    wrapper.unmount();
+  });
+});
+
 describe('PermissionNotice', () => {
   function host() {
     const notice = ref<InstanceType<typeof PermissionNotice> | null>(null);
