@@ -85,10 +85,10 @@ describe('password change', () => {
 
   it('sends the code and the change to the number as edited, leaving the stored record alone', async () => {
     const page = mountPage();
-    expect(page.userInfo.u_tel).toBe('13800000005');
-    page.userInfo.u_tel = '13800000006';
+    expect(page.model.userInfo.u_tel).toBe('13800000005');
+    page.model.userInfo.u_tel = '13800000006';
     page.sendMessage();
-    page.code.value = '12345';
+    page.model.code = '12345';
     page.submit();
     await flushPromises();
     expect(sent).toEqual([
@@ -100,7 +100,7 @@ describe('password change', () => {
 
   it('leaves u_id out when there is no stored record', async () => {
     const page = mountPage(null);
-    page.userInfo.u_tel = '13800000006';
+    page.model.userInfo.u_tel = '13800000006';
     page.sendMessage();
     page.submit();
     await flushPromises();
@@ -109,19 +109,19 @@ describe('password change', () => {
 
   it('stops at differing passwords, and empties the entries after a change', async () => {
     const page = mountPage();
-    page.u_pass.value = 'secret12';
-    page.confirmpassword.value = 'secret13';
+    page.model.u_pass = 'secret12';
+    page.model.confirmpassword = 'secret13';
     page.submit();
     expect(toasts).toEqual(['两次密码不一致']);
     expect(sent).toEqual([]);
 
     vi.stubGlobal('fetch', () => Promise.resolve(new Response('{"data":{"error_msg":0}}')));
-    page.confirmpassword.value = 'secret12';
-    page.code.value = '12345';
+    page.model.confirmpassword = 'secret12';
+    page.model.code = '12345';
     page.submit();
     await flushPromises();
     expect(toasts).toEqual(['两次密码不一致', '✓ 修改成功']);
-    expect([page.code.value, page.u_pass.value, page.confirmpassword.value]).toEqual(['', '', '']);
-    expect(page.userInfo.u_tel).toBe('13800000005');
+    expect([page.model.code, page.model.u_pass, page.model.confirmpassword]).toEqual(['', '', '']);
+    expect(page.model.userInfo.u_tel).toBe('13800000005');
   });
 });
