@@ -17,7 +17,9 @@ const notFrame = {
   group: ['@/app', '@/app/**', '**/app/*'],
   message: 'The platform and the service never import the frame: it hands them what they need at start.',
 };
-const restrictImports = (...patterns: object[]) => ({ 'no-restricted-imports': ['error', { patterns }] });
+const restrictImports = (...patterns: object[]) => ({
+  'no-restricted-imports': ['error', { patterns }] as ['error', { patterns: object[] }],
+});
 
 const pageFacility = 'Pages reach the browser only through src/platform.';
 
