@@ -135,6 +135,8 @@ export function useHall(deps: HallDeps = defaultDeps) {
   return {
     indexList: paged.list,
     currentpage: paged.currentpage,
+    hallView: paged.view,
+    hallLoadingMore: paged.loadingMore,
     nav_list,
     tabValue,
     tabValue2,

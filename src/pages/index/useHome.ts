@@ -143,6 +143,8 @@ export function useHome(hall: Hall, notice: { open: () => void }) {
     navigate_selected,
     sfList: sf.list,
     currentpage_sf: sf.currentpage,
+    sfView: sf.view,
+    sfLoadingMore: sf.loadingMore,
     adressPickShow,
     userInfo,
     onLoad,

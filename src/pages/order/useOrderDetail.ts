@@ -2,6 +2,7 @@
 import { computed, ref, shallowRef } from 'vue';
 
 import { deployment } from '@/platform/deployment';
+import { useFirstLoad } from '@/composables/useFirstLoad';
 import { dial } from '@/platform/dial';
 import { onPageLoad } from '@/platform/page';
 import { previewPictures } from '@/platform/preview';
@@ -50,12 +51,13 @@ export function useOrderDetail() {
   const offer = computed(() => asRecord<QuoteRecord>(order.value.my_offer) ?? {});
 
   let latest = 0;
+  const first = useFirstLoad();
 
   async function getDetail(): Promise<void> {
     const mine = ++latest;
     let data: OrderRecord | undefined;
     try {
-      data = dataOf(await FwOrderDetail({ u_id: currentWorkerId(), order_id: fdid.value }));
+      data = dataOf(await first.track(FwOrderDetail({ u_id: currentWorkerId(), order_id: fdid.value })));
     } catch {
       return;
     }
@@ -161,6 +163,7 @@ export function useOrderDetail() {
   onPageLoad((query) => void onLoad(query));
 
   return {
+    view: first.view,
     fdid,
     order,
     xt_content,

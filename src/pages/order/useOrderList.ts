@@ -80,6 +80,8 @@ export function useOrderList() {
     tabValue,
     dataList,
     curPage,
+    listView: paged.view,
+    loadingMore: paged.loadingMore,
     userInfo,
     onShow,
     getOrderList,
