@@ -22,7 +22,17 @@ const order = (id: number, sn: string) => ({
   fo_time: 1777600000,
   fuwulist: [null, { ff_fwname: '日常保洁' }],
 });
-const BAD_ROWS = [null, 7, '订单', order(1, 'SN-GOOD-1'), [], order(2, 'SN-GOOD-2'), true];
+const BAD_ROWS = [
+  null,
+  7,
+  '订单',
+  order(1, 'SN-GOOD-1'),
+  [],
+  order(2, 'SN-GOOD-2'),
+  true,
+  {},
+  { fo_id: null },
+];
 
 const replies: Record<string, unknown> = {
   FwSFOrder: { data: { list: BAD_ROWS } },
