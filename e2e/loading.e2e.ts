@@ -12,6 +12,11 @@ before(async () => {
 });
 after(() => journey.close());
 
+/** The pictures in docs/ are taken again with SAVE_SCREENSHOTS=1; a plain run leaves them alone. */
+async function picture(page: Page, file: string): Promise<void> {
+  if (process.env.SAVE_SCREENSHOTS === '1') await page.screenshot({ path: `docs/${file}` });
+}
+
 /** Holds every request of `action` matching `also` until released; `arrived` settles at the first. */
 async function hold(page: Page, action: string, also: (q: URLSearchParams) => boolean = () => true) {
   let release!: () => void;
@@ -46,7 +51,7 @@ test('the orders tab shows skeleton rows, not "暂无订单", until its reply; a
   await first.arrived;
   await tab.locator('.list-skeleton').waitFor();
   assert.equal(await tab.getByText('暂无订单').count(), 0);
-  await page.screenshot({ path: 'docs/orders-loading.png' });
+  await picture(page, 'orders-loading.png');
 
   first.release();
   await tab.locator('.order-card').first().waitFor();
@@ -74,7 +79,7 @@ test('the hall shows skeleton rows until its reply', async () => {
   await page.locator('#launch').waitFor({ state: 'detached' });
   await page.locator('.permission-notice').waitFor({ state: 'detached' });
   await home.locator('.home__banner-img').first().waitFor();
-  await page.screenshot({ path: 'docs/hall-loading.png' });
+  await picture(page, 'hall-loading.png');
 
   held.release();
   await home.locator('.hall .order').first().waitFor();
