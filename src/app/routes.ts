@@ -1,6 +1,8 @@
 // The route table: every page of the app, in its fixed order. Nothing outside this table can be opened.
 import type { Component } from 'vue';
 
+import { APP_VERSION } from '@shared/protocol';
+
 export type BarStyle = 'brand' | 'default';
 
 export interface RouteDef {
@@ -183,7 +185,7 @@ export const windowDefaults = {
 
 export const appIdentity = {
   name: '禾鹊家政师傅端',
-  versionName: '1.3.5',
+  versionName: APP_VERSION,
   versionCode: 101,
   entryPage: HOME,
 } as const;
