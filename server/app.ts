@@ -15,6 +15,7 @@ import { geocoderPlugin } from './geocoder';
 import { loggerOptions } from './logging';
 import { parseQuery } from './query';
 import { defaultSettings, type Settings } from './settings';
+import { handleUpload } from './upload';
 import { simulatedWechatPlugin } from './wechat';
 
 declare module 'fastify' {
@@ -69,7 +70,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     reply.code(404).type('text/plain; charset=utf-8').send('Not Found'),
   );
 
-  await app.register(dispatchPlugin, { db, settings, actions: options.actions ?? allActions });
+  await app.register(dispatchPlugin, {
+    db,
+    settings,
+    actions: options.actions ?? allActions,
+    raw: { Upload: (request, reply) => handleUpload(db, settings, request, reply) },
+  });
   await app.register(simulatedWechatPlugin, { db, settings });
 
   await app.register(geocoderPlugin, { key: settings.geocoderKey });

@@ -1,5 +1,6 @@
 // "/app/index.php": finds the action named by `do`, checks its arguments and session, and wraps the answer.
 
+import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from '../db';
@@ -11,10 +12,14 @@ import { failure, NOT_SIGNED_IN, Refusal, success, type Action, type Envelope } 
 export const DISPATCH_PATH = '/app/index.php';
 export const BUSY = '服务繁忙，请稍后再试';
 
+/** An action answered outside the envelope, such as `Upload`, whose reply body is a picture's address. */
+export type RawHandler = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>;
+
 export interface DispatchOptions {
   db: Db;
   settings: Settings;
   actions: readonly Action[];
+  raw?: Readonly<Record<string, RawHandler>>;
 }
 
 function actionTable(actions: readonly Action[]): Map<string, Action> {
@@ -35,8 +40,12 @@ const MEDIA_TYPE = /^\s*[\w!#$&^.+-]+\/[\w!#$&^.+-]+\s*(?:;.*)?$/;
 
 const shown = (name: string) => (name.length > 40 ? `${name.slice(0, 40)}…` : name);
 
-export async function dispatchPlugin(app: FastifyInstance, { db, settings, actions }: DispatchOptions) {
+export async function dispatchPlugin(
+  app: FastifyInstance,
+  { db, settings, actions, raw = {} }: DispatchOptions,
+) {
   const table = actionTable(actions);
+  const rawTable = new Map(Object.entries(raw));
 
   // Arguments travel in the query string and the app's body is always "{}", so the body is kept
   // unparsed: a body that is not JSON, or has no or an odd content type, cannot fail the request.
@@ -51,12 +60,16 @@ export async function dispatchPlugin(app: FastifyInstance, { db, settings, actio
     { parseAs: 'buffer', bodyLimit: settings.bodyLimit },
     (_request, body, done) => done(null, body),
   );
+  // multipart bodies are left to the raw handlers, which read them as streams with their own limits
+  await app.register(fastifyMultipart, { limits: { files: 1, fileSize: settings.bodyLimit } });
 
-  async function handle(request: FastifyRequest, reply: FastifyReply): Promise<Envelope> {
+  async function handle(request: FastifyRequest, reply: FastifyReply): Promise<Envelope | FastifyReply> {
     reply.header('cache-control', 'no-store');
     const query = request.query as QueryArgs;
     const name = query.do;
     if (!name) return failure('缺少参数do');
+    const rawHandler = rawTable.get(name);
+    if (rawHandler) return rawHandler(request, reply);
     const action = table.get(name);
     if (!action) return failure(`未知的操作：${shown(name)}`);
 

@@ -6,5 +6,6 @@ import { orders } from './002-orders';
 import { signIn } from './003-sign-in';
 import { orderLists } from './004-order-lists';
 import { hall } from './005-hall';
+import { uploads } from './006-uploads';
 
-export const migrations: readonly Migration[] = [accounts, orders, signIn, orderLists, hall];
+export const migrations: readonly Migration[] = [accounts, orders, signIn, orderLists, hall, uploads];

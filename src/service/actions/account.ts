@@ -105,7 +105,8 @@ export type UpdateAvatarArgs = {
   url: string;
 };
 
-export function updateAvatar(args: UpdateAvatarArgs): Promise<Reply<Unread>> {
+/** Read for `error_msg`: the new avatar is kept only once the service has taken it. */
+export function updateAvatar(args: UpdateAvatarArgs): Promise<Reply<Outcome>> {
   return named('updateAvatar', args);
 }
 

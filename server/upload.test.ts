@@ -1,0 +1,205 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+
+import { signInUser } from './actions/account';
+import { actionUrl, build, dataOf } from './test/helper';
+import { UPLOAD_LIMIT } from './upload';
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([4, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
+
+interface Part {
+  name: string;
+  value: Buffer | string;
+  filename?: string;
+  type?: string;
+}
+
+function multipart(parts: Part[]): { body: Buffer; type: string } {
+  const boundary = '----heque' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const file = p.filename !== undefined ? `; filename="${p.filename}"` : '';
+    const type = p.type ? `\r\nContent-Type: ${p.type}` : '';
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"${file}${type}\r\n\r\n`),
+    );
+    chunks.push(typeof p.value === 'string' ? Buffer.from(p.value) : p.value);
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
+}
+
+async function upload(app: FastifyInstance, parts: Part[], token?: string) {
+  const { body, type } = multipart(parts);
+  const response = await app.inject({
+    method: 'POST',
+    url: actionUrl('Upload'),
+    headers: { 'content-type': type, host: '127.0.0.1:8080', ...(token ? { token } : {}) },
+    payload: body,
+  });
+  return { status: response.statusCode, text: response.body, type: String(response.headers['content-type']) };
+}
+
+const picture = (value: Buffer, filename = 'photo.png', type = 'image/png'): Part[] => [
+  { name: 'type', value: '11' },
+  { name: 'upfile', value, filename, type },
+];
+
+const stored = (app: FastifyInstance) => readdirSync(app.settings.uploadDir);
+
+describe('Upload', () => {
+  it.each([
+    ['png', PNG],
+    ['jpg', JPEG],
+    ['gif', GIF],
+    ['webp', WEBP],
+  ])('stores a %s under a generated name and answers its absolute address', async (ext, bytes) => {
+    const app = await build();
+    const { token } = signInUser(app.db, 1);
+    const reply = await upload(app, picture(bytes, 'my holiday.bmp'), token);
+    expect(reply.status).toBe(200);
+    expect(reply.type).toMatch(/^text\/plain/);
+    expect(reply.text).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:8080/attachment/[0-9a-f]{32}\\.${ext}$`));
+    const name = reply.text.split('/').pop()!;
+    expect(stored(app)).toEqual([name]);
+    expect(readFileSync(join(app.settings.uploadDir, name)).equals(bytes)).toBe(true);
+  });
+
+  it("never uses the client's file name, whatever it holds", async () => {
+    const app = await build();
+    const { token } = signInUser(app.db, 1);
+    for (const filename of [
+      '../../server.db',
+      '..\\..\\evil.png',
+      '/etc/passwd',
+      'a.png\u0000.php',
+      '.htaccess',
+    ]) {
+      const reply = await upload(app, picture(PNG, filename), token);
+      expect(reply.status, filename).toBe(200);
+      expect(reply.text, filename).toMatch(/\/attachment\/[0-9a-f]{32}\.png$/);
+    }
+    expect(stored(app)).toHaveLength(5);
+    expect(stored(app).every((n) => /^[0-9a-f]{32}\.png$/.test(n))).toBe(true);
+    expect(existsSync(join(app.settings.uploadDir, '..', 'server.db'))).toBe(false);
+  });
+
+  it.each([
+    [
+      'not an image, whatever it claims',
+      picture(Buffer.from('<svg onload=alert(1)>'), 'x.png', 'image/png'),
+      400,
+      '只能上传JPG、PNG、GIF或WebP图片',
+    ],
+    [
+      'an HTML page named .jpg',
+      picture(Buffer.from('<html><script>1</script>'), 'x.jpg', 'image/jpeg'),
+      400,
+      '只能上传JPG、PNG、GIF或WebP图片',
+    ],
+    ['an empty file', picture(Buffer.alloc(0)), 400, '请选择要上传的图片'],
+    ['no file part', [{ name: 'type', value: '11' }], 400, '请选择要上传的图片'],
+    [
+      'a file under another name',
+      [{ name: 'file', value: PNG, filename: 'a.png' }],
+      400,
+      '请选择要上传的图片',
+    ],
+    [
+      'a picture over 10 MB',
+      picture(Buffer.concat([PNG, Buffer.alloc(UPLOAD_LIMIT)])),
+      400,
+      '图片不能超过10MB',
+    ],
+  ])('refuses %s as plain text and stores nothing', async (_, parts, status, text) => {
+    const app = await build();
+    const { token } = signInUser(app.db, 1);
+    const reply = await upload(app, parts, token);
+    expect([reply.status, reply.text]).toEqual([status, text]);
+    expect(reply.type).toMatch(/^text\/plain/);
+    expect(stored(app)).toEqual([]);
+  });
+
+  it('takes a picture of exactly 10 MB', async () => {
+    const app = await build();
+    const { token } = signInUser(app.db, 1);
+    const reply = await upload(
+      app,
+      picture(Buffer.concat([PNG, Buffer.alloc(UPLOAD_LIMIT - PNG.length)])),
+      token,
+    );
+    expect(reply.status).toBe(200);
+  });
+
+  it('refuses an upload without a valid session, and a body that is not multipart', async () => {
+    const app = await build();
+    expect(await upload(app, picture(PNG))).toMatchObject({ status: 401, text: '请先登录' });
+    expect(await upload(app, picture(PNG), 'f'.repeat(64))).toMatchObject({ status: 401 });
+    const { token } = signInUser(app.db, 1);
+    const json = await app.inject({
+      method: 'POST',
+      url: actionUrl('Upload'),
+      headers: { 'content-type': 'application/json', token },
+      payload: '{}',
+    });
+    expect([json.statusCode, json.body]).toEqual([400, '请选择要上传的图片']);
+    expect(stored(app)).toEqual([]);
+  });
+});
+
+describe('updateAvatar', () => {
+  async function uploaded(app: FastifyInstance, token: string) {
+    return (await upload(app, picture(PNG), token)).text;
+  }
+
+  it("sets the worker's own uploaded picture as the avatar", async () => {
+    const app = await build();
+    const { token } = signInUser(app.db, 5);
+    const url = await uploaded(app, token);
+    const { envelope } = await callAt(app, { u_id: 5, url }, token);
+    expect(dataOf(envelope)).toEqual({ error_msg: 0, u_thumb: url });
+    const row = app.db.prepare('SELECT u_thumb FROM account WHERE u_id = 5').get() as { u_thumb: string };
+    expect(row.u_thumb).toBe(url);
+  });
+
+  it("refuses another worker, a foreign address or someone else's upload, and changes nothing", async () => {
+    const app = await build();
+    const own = signInUser(app.db, 5).token;
+    const other = signInUser(app.db, 1).token;
+    const mine = await uploaded(app, own);
+    const theirs = await uploaded(app, other);
+    const before = app.db.prepare('SELECT u_thumb FROM account WHERE u_id = 5').get();
+    const cases: [Record<string, string | number>, string | undefined, string][] = [
+      [{ u_id: 5, url: mine }, undefined, '请先登录'],
+      [{ u_id: 5, url: mine }, other, '请先登录'],
+      [{ u_id: 5, url: theirs }, own, '头像图片无效，请重新上传'],
+      [{ u_id: 5, url: mine.replace('127.0.0.1:8080', 'evil.example') }, own, '头像图片无效，请重新上传'],
+      [{ u_id: 5, url: 'http://127.0.0.1:8080/attachment/../service.db' }, own, '头像图片无效，请重新上传'],
+      [{ u_id: 5, url: 'javascript:alert(1)' }, own, '头像图片无效，请重新上传'],
+      [{ u_id: 5, url: '' }, own, '请先上传头像'],
+    ];
+    for (const [args, token, message] of cases) {
+      const { envelope } = await callAt(app, args, token);
+      expect(dataOf(envelope).error_msg, JSON.stringify(args)).toBe(message);
+    }
+    expect(app.db.prepare('SELECT u_thumb FROM account WHERE u_id = 5').get()).toEqual(before);
+  });
+});
+
+async function callAt(app: FastifyInstance, args: Record<string, string | number>, token?: string) {
+  // the host the uploads were answered for
+  const response = await app.inject({
+    method: 'POST',
+    url: actionUrl('updateAvatar', args),
+    headers: { 'content-type': 'application/json', host: '127.0.0.1:8080', ...(token ? { token } : {}) },
+    payload: '{}',
+  });
+  return { envelope: response.json<{ data?: unknown }>() };
+}

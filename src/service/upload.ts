@@ -1,0 +1,24 @@
+// The picture upload: one file in a multipart POST to the action endpoint; the reply body is the address.
+import { CallFailure, rawRequest } from './request';
+
+export interface UploadFields {
+  /** "11" for a picture of an upload grid; the avatar change sends no field */
+  type?: '11';
+}
+
+/**
+ * Uploads one picture and resolves the stored picture's address, the reply's text unchanged.
+ * A status outside 2xx (or an empty body) fails like a lost request: an error page's text must
+ * never be taken for an address.
+ */
+export async function Upload(file: Blob, fields: UploadFields = {}, fileName?: string): Promise<string> {
+  const form = new FormData();
+  // fields go before the file so that the service has read them when the file arrives
+  if (fields.type !== undefined) form.append('type', fields.type);
+  const name = fileName ?? (file instanceof File ? file.name : 'picture');
+  form.append('upfile', file, name);
+  const reply = await rawRequest('Upload', {}, { method: 'POST', body: form });
+  if (reply.status < 200 || reply.status > 299) throw new CallFailure('status', reply.text, reply.status);
+  if (reply.text === '') throw new CallFailure('status', reply.text, reply.status);
+  return reply.text;
+}
