@@ -7,5 +7,14 @@ import { signIn } from './003-sign-in';
 import { orderLists } from './004-order-lists';
 import { hall } from './005-hall';
 import { uploads } from './006-uploads';
+import { workerProfile } from './007-worker-profile';
 
-export const migrations: readonly Migration[] = [accounts, orders, signIn, orderLists, hall, uploads];
+export const migrations: readonly Migration[] = [
+  accounts,
+  orders,
+  signIn,
+  orderLists,
+  hall,
+  uploads,
+  workerProfile,
+];
