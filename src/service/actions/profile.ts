@@ -1,6 +1,6 @@
 // The worker's certification, the public profile's comments and the favourites.
 import type { Reply } from '../request';
-import type { Id, Unread } from '../types';
+import type { Id, Outcome } from '../types';
 import { named, ordered } from './shared';
 
 export type FwstyleListArgs = {
@@ -103,7 +103,7 @@ const YG_SAVE_ORDER = [
   'pictures',
 ] as const;
 
-export function YgSave(args: YgSaveArgs): Promise<Reply<Unread>> {
+export function YgSave(args: YgSaveArgs): Promise<Reply<Outcome>> {
   return named('YgSave', ordered(args, YG_SAVE_ORDER));
 }
 
@@ -129,6 +129,6 @@ export type UpdateCollectArgs = {
   y_id: Id;
 };
 
-export function updateCollect(args: UpdateCollectArgs): Promise<Reply<Unread>> {
+export function updateCollect(args: UpdateCollectArgs): Promise<Reply<Outcome>> {
   return named('updateCollect', args);
 }
