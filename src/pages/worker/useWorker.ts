@@ -88,13 +88,13 @@ export function useWorker() {
     await queryUser();
   }
 
-  function onLoad(query: Record<string, string>): void {
+  function onLoad(query: Record<string, string>): Promise<void> {
     u_id.value = query.u_id ?? '';
     userInfo.value = readRecord();
-    void queryUser();
+    return queryUser();
   }
 
-  onPageLoad(onLoad);
+  onPageLoad((query) => void onLoad(query));
 
   return {
     u_id,

@@ -324,14 +324,16 @@ export function useWorkerRegister() {
     else msg(errorText(reply) || '提交失败');
   }
 
-  function onLoad(): void {
+  async function onLoad(): Promise<void> {
     const record = readRecord();
     if (record === '') return;
     userInfo.value = record;
-    void queryUser().then(queryFwList);
+    // the items are ticked after the stored profile, so it has to be there first
+    await queryUser();
+    await queryFwList();
   }
 
-  onPageLoad(onLoad);
+  onPageLoad(() => void onLoad());
 
   return {
     banner: pictureUrl(BANNER),
