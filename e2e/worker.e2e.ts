@@ -31,7 +31,9 @@ const png = (name: string) => ({ name, mimeType: 'image/png', buffer: PIXEL });
 
 // the bar's buttons carry an icon, so they are found by their text
 const barButton = (page: Page, text: string) =>
-  topLayer(page).getByRole('button').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) });
+  topLayer(page)
+    .getByRole('button')
+    .filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) });
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor();
 const row = (page: Page, label: string) =>
   topLayer(page)
@@ -154,9 +156,9 @@ test("a worker opens a public profile from the home tab's worker strip and keeps
   await first.click();
   await topLayer(page).getByText('真实姓名').waitFor();
   await topLayer(page).getByText(name, { exact: true }).waitFor();
-  await topLayer(page)
-    .getByText(/^查看 \d+ 条评论》》$/)
-    .waitFor();
+  const line = topLayer(page).getByText(/^查看 \d+ 条评论》》$/);
+  await line.waitFor();
+  const count = Number(/\d+/.exec((await line.textContent()) ?? '')?.[0]);
 
   const collected = page.waitForResponse((r) => r.url().includes('do=updateCollect'));
   await barButton(page, '收藏').click();
@@ -172,4 +174,8 @@ test("a worker opens a public profile from the home tab's worker strip and keeps
     n: number;
   };
   assert.equal(favourites.n, 0);
+
+  // the comment line leads to the worker's comments
+  await line.click();
+  await topLayer(page).getByText(`共 ${count} 条评论`).waitFor();
 });

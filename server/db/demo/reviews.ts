@@ -51,8 +51,7 @@ export function insertDemoReviews(db: Db, now = Math.floor(Date.now() / 1000)): 
   for (const p of profiles) {
     portrait.run(standInAvatar(p.u_id, p.y_sex), p.y_id);
     const count = random.chance(0.2) ? 0 : random.int(1, 8);
-    for (let i = 0; i < count; i++) {
-      const [stars, text] = random.pick(COMMENTS);
+    for (const [stars, text] of random.sample(COMMENTS, count)) {
       const customer = `${random.pick(SURNAMES)}${random.chance(0.6) ? '女士' : '先生'}`;
       insert.run(p.y_id, customer, text, stars, now - random.int(1, 120) * 86400 - random.int(0, 86399));
     }

@@ -21,6 +21,7 @@ vi.mock('@/service/actions/profile', () => svc);
 const { useWorkerRegister, setChecked, categoriesOf } = await import('./useWorkerRegister');
 const { useWorker, isCollected } = await import('./useWorker');
 const { useWorkerList, urls } = await import('./useWorkerList');
+const { useCommentList } = await import('./useCommentList');
 
 const FW_LIST = [
   {
@@ -348,5 +349,32 @@ describe('placeholder list', () => {
     const list = useWorkerList(() => draws.shift() ?? 0);
     list.loadmore();
     expect(list.indexList.value.slice(0, 3).map((e) => e.url)).toEqual([urls[0], urls[9], urls[5]]);
+  });
+});
+
+describe('comment list', () => {
+  it('lists the comments page by page, dropping rows that are no comments', async () => {
+    svc.Comments.mockResolvedValueOnce({
+      data: {
+        total: '11',
+        list: [
+          { wc_id: 1, wc_customer: '王女士', wc_content: '很细心', wc_stars: 5, wc_addtime: 1700000000 },
+          null,
+          7,
+          { wc_id: 2, wc_stars: '9' },
+        ],
+      },
+    });
+    const c = useCommentList();
+    await c.onLoad({ y_id: '7' });
+    expect(svc.Comments).toHaveBeenCalledWith({ yid: '7', page: 1 });
+    expect(c.total.value).toBe(11);
+    expect(c.indexList.value.map((r) => [r.customer, r.stars, r.content])).toEqual([
+      ['王女士', 5, '很细心'],
+      ['客户', 5, ''],
+    ]);
+    svc.Comments.mockResolvedValueOnce({ data: { total: 11, list: [{ wc_id: 3, wc_content: '准时' }] } });
+    await c.loadmore();
+    expect(c.indexList.value.map((r) => r.content)).toEqual(['很细心', '', '准时']);
   });
 });

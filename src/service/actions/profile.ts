@@ -116,6 +116,19 @@ export type CommentsArgs = {
 export interface CommentsData {
   /** how many comments the worker has */
   total?: unknown;
+  /** CommentRecord[], ten to a page */
+  list?: unknown;
+}
+
+/** A customer's comment on a worker. */
+export interface CommentRecord {
+  wc_id?: unknown;
+  wc_customer?: unknown;
+  wc_content?: unknown;
+  /** 1 to 5 */
+  wc_stars?: unknown;
+  /** unix seconds */
+  wc_addtime?: unknown;
 }
 
 export function Comments(args: CommentsArgs): Promise<Reply<CommentsData>> {
