@@ -5,8 +5,10 @@ import { onPageLoad, onReachBottom } from '@/platform/page';
 
 export const BATCH = 30;
 
+// kept as files, not inlined, so that the page's code stays small and the pictures load as the list shows them
 const bundled = import.meta.glob<string>('../../static/images/placeholder/*.png', {
   eager: true,
+  query: '?no-inline',
   import: 'default',
 });
 /** The ten placeholder pictures, in their numbered order. */
