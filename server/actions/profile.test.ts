@@ -180,6 +180,31 @@ describe('YgSave', () => {
     });
   });
 
+  it('a seeded worker sends the stored profile back unchanged, its stand-in portrait included', async () => {
+    const app = await build();
+    const token = issueToken(app.db, 1);
+    const y = (await send(app, 'User', { u_id: 1 }, token)).yuangong as Record<string, unknown>;
+    expect(y.y_thumb).toMatch(/^\/web\/resource\/images\/avatar\//);
+    const skills = (y.skill_list as { fws_xtid1: number }[]).map((s) => s.fws_xtid1).join(',');
+    const args: Args = {
+      u_id: 1,
+      name: String(y.y_name),
+      sex: String(y.y_sex),
+      phone: String(y.y_telphone),
+      thumb: String(y.y_thumb),
+      birth: String(y.y_birth),
+      area_list: JSON.stringify(y.area_list),
+      education: String(y.y_education),
+      work: String(y.y_work),
+      qy_xtid: skills,
+      type: 'sfrz',
+      settled: 2,
+      zs_1: '',
+      pictures: '',
+    };
+    expect(await send(app, 'YgSave', args, token)).toEqual({ error_msg: 0 });
+  });
+
   it("refuses the form's seven checks in the form's order", async () => {
     const app = await build();
     const token = issueToken(app.db, FRESH);
