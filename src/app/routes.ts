@@ -138,6 +138,12 @@ export const routes: readonly RouteDef[] = [
     load: () => import('@/pages/index/dashboard.vue'),
   },
   { path: 'pages/worker/worker', title: '', bar: 'default', load: () => import('@/pages/worker/worker.vue') },
+  {
+    path: 'pages/worker/commentlist',
+    title: '评论',
+    bar: 'default',
+    load: () => import('@/pages/worker/commentlist.vue'),
+  },
   { path: 'pages/my/fx', title: '', bar: 'default', load: () => import('@/pages/my/fx.vue') },
   { path: 'pages/my/set', title: '', bar: 'default', load: () => import('@/pages/my/set.vue') },
   { path: 'pages/login/forget', title: '', bar: 'default', load: () => import('@/pages/login/forget.vue') },
