@@ -11,6 +11,7 @@ vi.mock('@/platform/page', () => ({ onPageLoad: vi.fn() }));
 vi.mock('@/service', async (importOriginal) => ({ ...(await importOriginal<object>()), ...service }));
 
 const { useLearning } = await import('./useLearning');
+const { useArticle } = await import('./useArticle');
 const { useCommitment } = await import('../commitment/useCommitment');
 const { useRanking } = await import('../rankingList/useRanking');
 
@@ -117,6 +118,23 @@ describe('what the learning list shows while it loads', () => {
     service.Study.mockReturnValueOnce(offline());
     await learning.tabClik(0);
     expect([learning.listView.value, learning.articles.value.length]).toEqual(['rows', 1]);
+  });
+});
+
+describe('the article page while it loads', () => {
+  it.each<[string, () => Promise<unknown>, string, string]>([
+    ['on its way', onItsWay, 'loading', ''],
+    ['in', async () => ({ data: { info: { s_title: '厨房清洁' } } }), 'content', '厨房清洁'],
+    ['without info', async () => ({ data: {} }), 'content', ''],
+    ['failing', offline, 'content', ''],
+  ])('the article %s: %s', async (_, reply, view, title) => {
+    vi.useFakeTimers();
+    service.Study.mockImplementation(reply);
+    const article = useArticle();
+    article.s_id.value = '5';
+    void article.getInfo();
+    await vi.advanceTimersByTimeAsync(250);
+    expect([article.view.value, article.data.value.s_title]).toEqual([view, title]);
   });
 });
 
