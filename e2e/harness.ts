@@ -154,6 +154,28 @@ export function replyTo(
   });
 }
 
+/**
+ * Holds every request of service action `action` (and arguments that `also` accepts) until the test
+ * calls `release`; `arrived` settles when the first one reaches the route.
+ */
+export async function holdReplies(
+  page: Page,
+  action: string,
+  also: (args: URLSearchParams) => boolean = () => true,
+) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let arrive!: () => void;
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
+  const matches = (url: URL) => url.searchParams.get('do') === action && also(url.searchParams);
+  await page.route(matches, async (route) => {
+    arrive();
+    await released;
+    await route.continue();
+  });
+  return { arrived, release, stop: () => page.unroute(matches) };
+}
+
 /** Waits until the page has no fetch left that waits for its reply or for the page to handle it. */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as unknown as { __e2e: { pending: number } }).__e2e.pending === 0);

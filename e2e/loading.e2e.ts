@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startJourney, topLayer, type Journey } from './harness';
+import { holdReplies as hold, startJourney, topLayer, type Journey } from './harness';
 
 let journey: Journey;
 before(async () => {
@@ -15,21 +15,6 @@ after(() => journey.close());
 /** The pictures in docs/ are taken again with SAVE_SCREENSHOTS=1; a plain run leaves them alone. */
 async function picture(page: Page, file: string): Promise<void> {
   if (process.env.SAVE_SCREENSHOTS === '1') await page.screenshot({ path: `docs/${file}` });
-}
-
-/** Holds every request of `action` matching `also` until released; `arrived` settles at the first. */
-async function hold(page: Page, action: string, also: (q: URLSearchParams) => boolean = () => true) {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  let arrive!: () => void;
-  const arrived = new Promise<void>((resolve) => (arrive = resolve));
-  const matches = (url: URL) => url.searchParams.get('do') === action && also(url.searchParams);
-  await page.route(matches, async (route) => {
-    arrive();
-    await released;
-    await route.continue();
-  });
-  return { arrived, release, stop: () => page.unroute(matches) };
 }
 
 /** A signed-in worker's phone, opened fresh at the address once `prepare` has set up its routes. */

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startJourney, topLayer, type Journey } from './harness';
+import { replyTo, startJourney, topLayer, type Journey } from './harness';
 
 let journey: Journey;
 before(async () => {
@@ -74,6 +74,14 @@ test('a worker withdraws part of the balance and sees what is left', async () =>
 
   await open(page, '#/pages/withdraw/index');
   await topLayer(page).getByPlaceholder('可用金额 40', { exact: true }).waitFor();
+
+  // the 我的 tab reads the balance afresh when it shows
+  const figures = replyTo(page, 'User');
+  await open(page, '#/pages/my/my');
+  await figures;
+  const balance = topLayer(page).locator('.my__figure', { hasText: '余额(元)' }).locator('.my__figure-value');
+  await balance.waitFor();
+  assert.equal(await balance.textContent(), '40.00');
 });
 
 test('a worker exchanges points for goods and sees the points fall', async () => {

@@ -12,6 +12,9 @@
 //   <ul v-else-if="paged.view.value === 'rows'"> ...rows... </ul>
 //   <van-empty v-else-if="paged.view.value === 'empty'" description="暂无..." />
 //   <ListFoot :loading="paged.loadingMore.value" />
+//
+// A list that comes whole in one reply uses it too, with a `fetchPage` that ignores the page and
+// no `loadNext`, so that its loading and empty states follow the same rules.
 import { computed, ref, shallowRef, type Ref } from 'vue';
 
 import { useDelayedFlag } from './useDelayedFlag';

@@ -1,6 +1,5 @@
 // The service commitments: the basic ones, then the further ones, as one numbered list.
-import { shallowRef } from 'vue';
-
+import { usePagedList } from '@/composables/usePagedList';
 import { onPageLoad } from '@/platform/page';
 import { asRecord, asText, dataOf, FwPromiseList, listOf, type Commitment } from '@/service';
 import { currentWorkerId } from '@/store/worker';
@@ -18,19 +17,21 @@ export function commitmentRow(value: unknown): CommitmentRow | undefined {
 }
 
 export function useCommitment() {
-  const list = shallowRef<CommitmentRow[]>([]);
+  const commitments = usePagedList({
+    fetchPage: () => FwPromiseList({ do: 'FwPromiseList', u_id: currentWorkerId() }),
+    pick: (reply) => {
+      const data = dataOf(reply);
+      return data
+        ? [...listOf(data.basic_list, commitmentRow), ...listOf(data.other_list, commitmentRow)]
+        : undefined;
+    },
+  });
 
-  async function getList(): Promise<void> {
-    try {
-      const data = dataOf(await FwPromiseList({ do: 'FwPromiseList', u_id: currentWorkerId() }));
-      if (!data) return;
-      list.value = [...listOf(data.basic_list, commitmentRow), ...listOf(data.other_list, commitmentRow)];
-    } catch {
-      // a failed request leaves the page empty
-    }
+  function getList(): Promise<void> {
+    return commitments.reload();
   }
 
   onPageLoad(() => void getList());
 
-  return { list, getList };
+  return { list: commitments.list, listView: commitments.view, getList };
 }

@@ -111,6 +111,8 @@ export function useDynamic(resolvePicture: (src: string) => string = (src) => sr
     userInfo,
     page,
     dataList,
+    listView: paged.view,
+    loadingMore: paged.loadingMore,
     isMine,
     query,
     onShow,

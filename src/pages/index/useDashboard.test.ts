@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const svc = vi.hoisted(() => ({ User: vi.fn() }));
 const stack = vi.hoisted(() => ({ push: vi.fn(), switchTab: vi.fn() }));
@@ -14,6 +14,8 @@ beforeEach(() => {
   localStorage.clear();
   store({ u_id: 8, u_name: '"\\u9a6c\\u6d77\\u71d5"', u_isyuangong: '1' });
 });
+
+afterEach(() => vi.useRealTimers());
 
 describe('the workbench', () => {
   it.each([
@@ -75,5 +77,18 @@ describe('the workbench', () => {
       ['pages/money/index'],
       ['pages/worker/register'],
     ]);
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['on its way', () => new Promise(() => undefined), 'loading'],
+    ['in', async () => ({ data: { yuangong: { area_list: [] } } }), 'content'],
+    ['failing', () => Promise.reject(new Error('offline')), 'content'],
+  ])('the service areas %s: the panel shows %s', async (_, reply, view) => {
+    vi.useFakeTimers();
+    svc.User.mockImplementation(reply);
+    const board = useDashboard();
+    void board.onShow();
+    await vi.advanceTimersByTimeAsync(250);
+    expect(board.areasView.value).toBe(view);
   });
 });

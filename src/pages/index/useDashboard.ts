@@ -3,6 +3,7 @@
 import { computed, shallowRef } from 'vue';
 
 import { useAvatarChange } from '@/composables/useAvatarChange';
+import { useFirstLoad } from '@/composables/useFirstLoad';
 import { push, switchTab } from '@/platform/stack';
 import { User } from '@/service/actions/account';
 import { asRecord, asText, dataOf, listOf, sameValue } from '@/service/readers';
@@ -43,6 +44,8 @@ export function useDashboard() {
   const record = computed<WorkerRecord>(() => userInfo.value || {});
   const { chooseAvatar, uploading } = useAvatarChange(userInfo);
   const area_list = shallowRef<AreaRow[]>([]);
+  // until the first reply an empty panel would read as "no service areas"
+  const first = useFirstLoad();
   const name = computed(() => decodeName(record.value.u_name));
   const thumb = computed(() => asText(record.value.u_thumb));
   const uId = computed(() => asText(record.value.u_id));
@@ -52,7 +55,9 @@ export function useDashboard() {
 
   async function getinfo(): Promise<void> {
     try {
-      const profile = asRecord<WorkerProfile>(dataOf(await User({ u_id: currentWorkerId() }))?.yuangong);
+      const profile = asRecord<WorkerProfile>(
+        dataOf(await first.track(User({ u_id: currentWorkerId() })))?.yuangong,
+      );
       if (profile) area_list.value = listOf(profile.area_list, areaRow);
     } catch {
       // a failed read keeps the rows shown
@@ -78,6 +83,7 @@ export function useDashboard() {
     chooseAvatar,
     uploading,
     area_list,
+    areasView: first.view,
     name,
     thumb,
     uId,

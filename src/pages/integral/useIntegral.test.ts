@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { storage } from '@/platform/storage';
 import { USER_KEY } from '@/store/worker';
@@ -27,6 +27,8 @@ beforeEach(() => {
   svc.JifenOrder.mockResolvedValue({ data: { error_msg: 0 } });
   ui.confirm.mockResolvedValue(true);
 });
+
+afterEach(() => vi.useRealTimers());
 
 describe('points exchange', () => {
   it('without a worker lists the goods, shows "登录后查看" and sends to sign-in on exchange', async () => {
@@ -127,5 +129,35 @@ describe('points exchange', () => {
     answerOld({ data: { yuangong: { y_jifen: 300 } } });
     await old;
     expect(s.y_jifen.value).toBe('200');
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['on its way', () => new Promise(() => undefined), 'loading'],
+    ['empty', async () => page(), 'empty'],
+    ['without a list', async () => ({ data: {} }), 'empty'],
+    ['with goods', async () => page(1), 'rows'],
+    ['failing', () => Promise.reject(new Error('offline')), 'none'],
+  ])('the goods %s show %s', async (_, reply, view) => {
+    vi.useFakeTimers();
+    svc.JifenGoods.mockImplementation(reply);
+    const s = useIntegral();
+    s.onShow();
+    await vi.advanceTimersByTimeAsync(250);
+    expect(s.goodsView.value).toBe(view);
+  });
+
+  it('a later page shows "加载中..." in the foot; a failed one keeps the goods', async () => {
+    vi.useFakeTimers();
+    const s = useIntegral();
+    s.onShow();
+    await vi.advanceTimersByTimeAsync(0);
+    svc.JifenGoods.mockReturnValueOnce(new Promise(() => undefined));
+    void s.scrolltolower();
+    await vi.advanceTimersByTimeAsync(250);
+    expect([s.goodsView.value, s.loadingMore.value]).toEqual(['rows', true]);
+    svc.JifenGoods.mockRejectedValueOnce(new Error('offline'));
+    s.onShow();
+    await vi.advanceTimersByTimeAsync(250);
+    expect([s.goodsView.value, s.loadingMore.value, ids(s)]).toEqual(['rows', false, [11, 12]]);
   });
 });

@@ -51,7 +51,6 @@ export function goodsRow(item: unknown): GoodsRow | undefined {
 
 export function useIntegral() {
   const y_jifen = ref('0');
-  const loaded = ref(false);
 
   const goods = usePagedList({
     fetchPage: (page) => JifenGoods({ page }),
@@ -81,9 +80,8 @@ export function useIntegral() {
     if (mine === latest && points !== '') y_jifen.value = points;
   }
 
-  async function queryGoods(): Promise<void> {
-    await (page.value === 1 ? goods.reload() : goods.loadNext());
-    loaded.value = true;
+  function queryGoods(): Promise<void> {
+    return page.value === 1 ? goods.reload() : goods.loadNext();
   }
 
   function onShow(): void {
@@ -122,5 +120,16 @@ export function useIntegral() {
   onPageShow(onShow);
   onReachBottom(() => void scrolltolower());
 
-  return { goodList, page, y_jifen, loaded, onShow, info, queryGoods, scrolltolower, exchange };
+  return {
+    goodList,
+    page,
+    y_jifen,
+    goodsView: goods.view,
+    loadingMore: goods.loadingMore,
+    onShow,
+    info,
+    queryGoods,
+    scrolltolower,
+    exchange,
+  };
 }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const service = vi.hoisted(() => ({
   StudyType: vi.fn(),
@@ -11,6 +11,7 @@ vi.mock('@/platform/page', () => ({ onPageLoad: vi.fn() }));
 vi.mock('@/service', async (importOriginal) => ({ ...(await importOriginal<object>()), ...service }));
 
 const { useLearning } = await import('./useLearning');
+const { useArticle } = await import('./useArticle');
 const { useCommitment } = await import('../commitment/useCommitment');
 const { useRanking } = await import('../rankingList/useRanking');
 
@@ -25,10 +26,14 @@ const articles = (...titles: string[]) => ({
   data: { list: titles.map((s_title, id) => ({ id, s_title, s_thumb: '/t.png' })) },
 });
 
+const onItsWay = () => new Promise(() => undefined);
+const offline = () => Promise.reject(new Error('offline'));
+
 beforeEach(() => {
   localStorage.clear();
   for (const fn of Object.values(service)) fn.mockReset();
 });
+afterEach(() => vi.useRealTimers());
 
 describe('learning list', () => {
   it('loads the first category by st_id, a tapped one by value, and only the latest reply fills the list', async () => {
@@ -68,6 +73,68 @@ describe('learning list', () => {
     await learning.getInfo();
     expect(service.Study).not.toHaveBeenCalled();
     expect(learning.articles.value).toEqual([]);
+  });
+});
+
+describe('what the learning list shows while it loads', () => {
+  const categories = { data: { list: [{ st_id: 7, value: 70, name: '保洁技巧' }] } };
+  it.each<[string, unknown, unknown, string]>([
+    ['the categories on their way', onItsWay, undefined, 'loading'],
+    ['the articles on their way', categories, onItsWay, 'loading'],
+    ['no category', { data: { list: [] } }, undefined, 'empty'],
+    ['an empty category', categories, articles(), 'empty'],
+    ['articles', categories, articles('厨房'), 'rows'],
+    ['the categories failing', offline, undefined, 'none'],
+    ['the articles failing', categories, offline, 'none'],
+    ['articles without a list', categories, { data: '暂无' }, 'none'],
+  ])('%s: %s', async (_, types, study, view) => {
+    vi.useFakeTimers();
+    const reply = (r: unknown) => (typeof r === 'function' ? r() : Promise.resolve(r));
+    service.StudyType.mockImplementation(() => reply(types));
+    service.Study.mockImplementation(() => reply(study));
+    const learning = useLearning();
+    void learning.getInfo();
+    await vi.advanceTimersByTimeAsync(250);
+    expect(learning.listView.value).toBe(view);
+  });
+
+  it('a tab tapped later keeps the rows shown while its reply is on its way or fails', async () => {
+    vi.useFakeTimers();
+    service.StudyType.mockResolvedValue({
+      data: {
+        list: [
+          { st_id: 7, value: 70, name: 'a' },
+          { st_id: 8, value: 80, name: 'b' },
+        ],
+      },
+    });
+    service.Study.mockResolvedValueOnce(articles('厨房'));
+    const learning = useLearning();
+    await learning.getInfo();
+    service.Study.mockReturnValueOnce(onItsWay());
+    void learning.tabClik(1);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(learning.listView.value).toBe('rows');
+    service.Study.mockReturnValueOnce(offline());
+    await learning.tabClik(0);
+    expect([learning.listView.value, learning.articles.value.length]).toEqual(['rows', 1]);
+  });
+});
+
+describe('the article page while it loads', () => {
+  it.each<[string, () => Promise<unknown>, string, string]>([
+    ['on its way', onItsWay, 'loading', ''],
+    ['in', async () => ({ data: { info: { s_title: '厨房清洁' } } }), 'content', '厨房清洁'],
+    ['without info', async () => ({ data: {} }), 'content', ''],
+    ['failing', offline, 'content', ''],
+  ])('the article %s: %s', async (_, reply, view, title) => {
+    vi.useFakeTimers();
+    service.Study.mockImplementation(reply);
+    const article = useArticle();
+    article.s_id.value = '5';
+    void article.getInfo();
+    await vi.advanceTimersByTimeAsync(250);
+    expect([article.view.value, article.data.value.s_title]).toEqual([view, title]);
   });
 });
 
@@ -119,5 +186,49 @@ describe('ranking', () => {
       { picture: '', name: '朱芳', city: '广州市', area: '天河区', address: '', orderNum: '4' },
       { picture: '', name: '徐玉兰', city: '', area: '', address: '', orderNum: '0' },
     ]);
+  });
+});
+
+describe('what the commitments and the ranking show while they load', () => {
+  const pages = {
+    commitments: {
+      action: service.FwPromiseList,
+      open: () => useCommitment(),
+      empty: { data: { basic_list: [], other_list: [] } },
+      rows: { data: { basic_list: [{ id: 1, name: '准时上门' }] } },
+    },
+    ranking: {
+      action: service.SFRanking,
+      open: () => useRanking(),
+      empty: { data: { list: [] } },
+      rows: { data: { list: [{ y_name: '朱芳' }] } },
+    },
+  };
+  it.each(
+    (['commitments', 'ranking'] as const).flatMap((name) =>
+      (
+        [
+          ['on its way', 'loading'],
+          ['empty', 'empty'],
+          ['rows', 'rows'],
+          ['a text', 'none'],
+          ['failing', 'none'],
+        ] as const
+      ).map(([outcome, view]) => [name, outcome, view] as const),
+    ),
+  )('%s, the reply %s: %s', async (name, outcome, view) => {
+    vi.useFakeTimers();
+    const page = pages[name];
+    page.action.mockImplementation(() =>
+      outcome === 'on its way'
+        ? onItsWay()
+        : outcome === 'failing'
+          ? offline()
+          : Promise.resolve(outcome === 'a text' ? { data: '暂无数据' } : page[outcome]),
+    );
+    const shown = page.open();
+    void shown.getList();
+    await vi.advanceTimersByTimeAsync(250);
+    expect(shown.listView.value).toBe(view);
   });
 });

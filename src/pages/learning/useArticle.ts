@@ -1,6 +1,7 @@
 // One learning article: title, date, body and picture.
 import { ref, shallowRef } from 'vue';
 
+import { useFirstLoad } from '@/composables/useFirstLoad';
 import { onPageLoad } from '@/platform/page';
 import { asRecord, asText, dataOf, Study, type Article } from '@/service';
 import { currentWorkerId } from '@/store/worker';
@@ -18,13 +19,14 @@ const EMPTY: ArticleView = { s_title: '', time: '', s_content: '', s_thumb: '' }
 export function useArticle() {
   const s_id = ref('');
   const data = shallowRef<ArticleView>(EMPTY);
+  const first = useFirstLoad();
 
   async function getInfo(): Promise<void> {
     if (s_id.value === '') return;
     let info: Article | undefined;
     try {
       info = asRecord<Article>(
-        dataOf(await Study({ do: 'Study', s_id: s_id.value, u_id: currentWorkerId() }))?.info,
+        dataOf(await first.track(Study({ do: 'Study', s_id: s_id.value, u_id: currentWorkerId() })))?.info,
       );
     } catch {
       return;
@@ -43,5 +45,5 @@ export function useArticle() {
     void getInfo();
   });
 
-  return { s_id, data, getInfo };
+  return { s_id, data, view: first.view, getInfo };
 }

@@ -1,6 +1,8 @@
 // The learning list: categories as tabs, the articles of the chosen one.
-import { ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 
+import { useFirstLoad } from '@/composables/useFirstLoad';
+import { usePagedList, type PagedListView } from '@/composables/usePagedList';
 import { onPageLoad } from '@/platform/page';
 import { push } from '@/platform/stack';
 import {
@@ -13,7 +15,9 @@ import {
   StudyType,
   type ArticleSummary,
   type Id,
+  type Reply,
   type StudyCategory,
+  type StudyData,
 } from '@/service';
 import { currentWorkerId } from '@/store/worker';
 
@@ -43,36 +47,45 @@ export function articleRow(value: unknown): ArticleRow | undefined {
 
 export function useLearning() {
   const data = shallowRef<CategoryView[]>([]);
-  const articles = shallowRef<ArticleRow[]>([]);
   const active = ref(0);
-  // only the reply to the latest request fills the list, or a slow earlier tab would show under another
-  let latest = 0;
+  let chosen: Id | undefined;
 
-  async function articleList(st_id: Id | undefined): Promise<void> {
-    const mine = ++latest;
-    if (st_id === undefined) {
-      articles.value = [];
-      return;
-    }
-    try {
-      const reply = await Study({ do: 'Study', st_id, u_id: currentWorkerId() });
-      const list = dataOf(reply)?.list;
-      if (mine === latest && Array.isArray(list)) articles.value = listOf(list, articleRow);
-    } catch {
-      // a failed request leaves the list as it was
-    }
+  // only the reply to the latest request fills the list, or a slow earlier tab would show under another
+  const list = usePagedList({
+    // without a category there is nothing to ask for, and nothing to show
+    fetchPage: () =>
+      chosen === undefined
+        ? Promise.resolve<Reply<StudyData>>({ data: { list: [] } })
+        : Study({ do: 'Study', st_id: chosen, u_id: currentWorkerId() }),
+    pick: (reply) => {
+      const rows = dataOf(reply)?.list;
+      return Array.isArray(rows) ? listOf(rows, articleRow) : undefined;
+    },
+  });
+  // the categories and the first category's articles load as one step
+  const first = useFirstLoad();
+  const listView = computed<PagedListView>(() =>
+    first.view.value === 'loading' ? 'loading' : list.view.value,
+  );
+
+  function articleList(st_id: Id | undefined): Promise<void> {
+    chosen = st_id;
+    return list.reload();
   }
 
-  async function getInfo(): Promise<void> {
-    let list: unknown;
+  async function loadCategories(): Promise<void> {
+    let categories: unknown;
     try {
-      list = dataOf(await StudyType({ do: 'StudyType', u_id: currentWorkerId() }))?.list;
+      categories = dataOf(await StudyType({ do: 'StudyType', u_id: currentWorkerId() }))?.list;
     } catch {
       return;
     }
-    data.value = listOf(list, categoryView);
-    const first = data.value[0];
-    if (first) await articleList(first.st_id);
+    data.value = listOf(categories, categoryView);
+    await articleList(data.value[0]?.st_id);
+  }
+
+  function getInfo(): Promise<void> {
+    return first.track(loadCategories());
   }
 
   function tabClik(index: number): Promise<void> {
@@ -88,5 +101,5 @@ export function useLearning() {
 
   onPageLoad(() => void getInfo());
 
-  return { data, articles, active, getInfo, articleList, tabClik, cateItemClick };
+  return { data, articles: list.list, listView, active, getInfo, articleList, tabClik, cateItemClick };
 }

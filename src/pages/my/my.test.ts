@@ -37,7 +37,10 @@ beforeEach(() => {
   svc.User.mockResolvedValue({ data: { yuangong: { u_id: 23, y_money: 88.5, y_jifen: 120 } } });
   svc.FwSFOrder.mockResolvedValue({ data: { list: [] } });
 });
-afterEach(() => document.body.replaceChildren());
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
 
 describe('the 我的 tab', () => {
   it.each([
@@ -101,6 +104,19 @@ describe('the 我的 tab', () => {
       '/pages/withdraw/index',
       '/pages/integral/index',
     ]);
+  });
+
+  it.each<[string, () => Promise<unknown>, string[]]>([
+    ['on its way', () => new Promise(() => undefined), []],
+    ['in', async () => ({ data: { yuangong: { y_money: 12, y_jifen: 5 } } }), ['12.00', '5']],
+    ['without a profile', async () => ({ data: {} }), ['0.00', '0']],
+  ])('the figures %s show %j', async (_, reply, shown) => {
+    vi.useFakeTimers();
+    svc.User.mockImplementation(reply);
+    const wrapper = mount(MyPage);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(wrapper.findAll('.my__figure-value').map((f) => f.text())).toEqual(shown);
+    expect(wrapper.findAll('.my__figures .van-skeleton')).toHaveLength(shown.length ? 0 : 2);
   });
 
   it('pushes a menu entry’s page, and 联系客服 dials the chosen number', async () => {

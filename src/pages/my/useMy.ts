@@ -4,6 +4,7 @@ import { computed, shallowRef } from 'vue';
 
 import { deployment } from '@/platform/deployment';
 import { useAvatarChange } from '@/composables/useAvatarChange';
+import { useFirstLoad } from '@/composables/useFirstLoad';
 import { dial } from '@/platform/dial';
 import { push, switchTab } from '@/platform/stack';
 import { actionSheet } from '@/platform/ui';
@@ -48,6 +49,8 @@ export function useMy() {
   const record = computed<WorkerRecord>(() => userInfo.value || {});
   const { chooseAvatar, uploading } = useAvatarChange(userInfo);
   const yg = shallowRef<WorkerProfile>({ y_money: 0, y_jifen: 0 });
+  // the starting 0 and 0 stay hidden until the first reply, or they would read as a real balance
+  const first = useFirstLoad();
   const money = computed(() => asNumber(yg.value.y_money).toFixed(2));
   const points = computed(() => String(Math.trunc(asNumber(yg.value.y_jifen))));
   const name = computed(() => decodeName(record.value.u_name));
@@ -56,7 +59,9 @@ export function useMy() {
 
   async function getinfo(): Promise<void> {
     try {
-      const profile = asRecord<WorkerProfile>(dataOf(await User({ u_id: currentWorkerId() }))?.yuangong);
+      const profile = asRecord<WorkerProfile>(
+        dataOf(await first.track(User({ u_id: currentWorkerId() })))?.yuangong,
+      );
       if (profile) yg.value = profile;
     } catch {
       // a failed read keeps the figures shown
@@ -95,6 +100,7 @@ export function useMy() {
     list,
     money,
     points,
+    figuresView: first.view,
     name,
     thumb,
     uId,

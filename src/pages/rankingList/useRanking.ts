@@ -1,6 +1,5 @@
 // The performance ranking: one page of the service's ranking, the same for every worker.
-import { shallowRef } from 'vue';
-
+import { usePagedList } from '@/composables/usePagedList';
 import { onPageLoad } from '@/platform/page';
 import { asRecord, asText, dataOf, listOf, SFRanking, type WorkerListRecord } from '@/service';
 
@@ -27,18 +26,20 @@ export function rankingRow(value: unknown): RankingRow | undefined {
 }
 
 export function useRanking() {
-  const list = shallowRef<RankingRow[]>([]);
+  // one page, always the first, the same for every worker
+  const ranking = usePagedList({
+    fetchPage: () => SFRanking({ u_id: 23, page: 1, do: 'SFRanking' }),
+    pick: (reply) => {
+      const data = dataOf(reply);
+      return data && Array.isArray(data.list) ? listOf(data.list, rankingRow) : undefined;
+    },
+  });
 
-  async function getList(): Promise<void> {
-    try {
-      const data = dataOf(await SFRanking({ u_id: 23, page: 1, do: 'SFRanking' }));
-      if (data && Array.isArray(data.list)) list.value = listOf(data.list, rankingRow);
-    } catch {
-      // a failed call leaves the page empty
-    }
+  function getList(): Promise<void> {
+    return ranking.reload();
   }
 
   onPageLoad(() => void getList());
 
-  return { list, getList };
+  return { list: ranking.list, listView: ranking.view, getList };
 }

@@ -30,13 +30,11 @@ function commentRow(value: unknown): CommentRow | undefined {
 export function useCommentList() {
   const y_id = ref('');
   const total = ref<number | undefined>(undefined);
-  const loaded = ref(false);
 
   const comments = usePagedList({
     fetchPage: (page) => Comments({ yid: y_id.value, page }),
     pick: (reply) => {
       const data = dataOf(reply);
-      loaded.value = true;
       if (data?.total !== undefined) total.value = Math.max(0, Math.floor(asNumber(data.total)));
       return Array.isArray(data?.list) ? listOf(data.list, commentRow) : undefined;
     },
@@ -44,15 +42,19 @@ export function useCommentList() {
 
   function onLoad(query: Record<string, string>): Promise<void> {
     y_id.value = query.y_id ?? '';
-    if (y_id.value === '') {
-      loaded.value = true;
-      return Promise.resolve();
-    }
-    return comments.reload().finally(() => (loaded.value = true));
+    return y_id.value === '' ? Promise.resolve() : comments.reload();
   }
 
   onPageLoad((query) => void onLoad(query));
   onReachBottom(() => void comments.loadNext());
 
-  return { y_id, total, loaded, indexList: comments.list, onLoad, loadmore: comments.loadNext };
+  return {
+    y_id,
+    total,
+    listView: comments.view,
+    loadingMore: comments.loadingMore,
+    indexList: comments.list,
+    onLoad,
+    loadmore: comments.loadNext,
+  };
 }

@@ -2,6 +2,7 @@
 // of comments, and the viewer's favourite button.
 import { ref, shallowRef } from 'vue';
 
+import { useFirstLoad } from '@/composables/useFirstLoad';
 import type { PictureEntry } from '@/composables/useUploadGrid';
 import { onPageLoad } from '@/platform/page';
 import { navigateTo } from '@/platform/stack';
@@ -31,7 +32,8 @@ export function useWorker() {
   const y_id = ref<Id>(0);
   const is_collection = ref<unknown>(0);
   const comments = ref(0);
-  const loaded = ref(false);
+  // the profile and its comment count come in as one first load, so no made-up count shows
+  const first = useFirstLoad();
 
   async function getlist(): Promise<void> {
     if (!asId(y_id.value) || sameValue(y_id.value, 0)) return;
@@ -51,8 +53,6 @@ export function useWorker() {
       );
     } catch {
       return;
-    } finally {
-      loaded.value = true;
     }
     if (!y) return;
     yg_info.value = y;
@@ -91,7 +91,7 @@ export function useWorker() {
   function onLoad(query: Record<string, string>): Promise<void> {
     u_id.value = query.u_id ?? '';
     userInfo.value = readRecord();
-    return queryUser();
+    return first.track(queryUser());
   }
 
   onPageLoad((query) => void onLoad(query));
@@ -109,7 +109,7 @@ export function useWorker() {
     y_id,
     is_collection,
     comments,
-    loaded,
+    view: first.view,
     onLoad,
     queryUser,
     getlist,

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { signIn, signOut } from '@/store/worker';
 
@@ -22,6 +22,12 @@ const { useWorkerRegister, setChecked, categoriesOf } = await import('./useWorke
 const { useWorker, isCollected } = await import('./useWorker');
 const { useWorkerList, urls } = await import('./useWorkerList');
 const { useCommentList } = await import('./useCommentList');
+
+const onItsWay = () => new Promise(() => undefined);
+const offline = () => Promise.reject(new Error('offline'));
+/** A mocked reply: a function makes the promise, anything else is the reply. */
+const answer = (r: unknown) => (typeof r === 'function' ? r() : Promise.resolve(r));
+afterEach(() => vi.useRealTimers());
 
 const FW_LIST = [
   {
@@ -318,6 +324,23 @@ describe('public profile', () => {
     expect(svc.Comments).not.toHaveBeenCalled();
   });
 
+  it.each<[string, unknown, unknown, string]>([
+    ['the profile on its way', onItsWay, undefined, 'loading'],
+    ['the comment count on its way', { data: { yuangong: shown } }, onItsWay, 'loading'],
+    ['both in', { data: { yuangong: shown } }, { data: { total: 2 } }, 'content'],
+    ['the count failing', { data: { yuangong: shown } }, offline, 'content'],
+    ['the profile failing', offline, undefined, 'content'],
+    ['a reply without a profile', { data: '请先登录' }, undefined, 'content'],
+  ])('%s: %s', async (_, user, comments, view) => {
+    vi.useFakeTimers();
+    svc.User.mockImplementation(() => answer(user));
+    svc.Comments.mockImplementation(() => answer(comments));
+    const w = useWorker();
+    void w.onLoad({ u_id: '3' });
+    await vi.advanceTimersByTimeAsync(250);
+    expect(w.view.value).toBe(view);
+  });
+
   it.each([
     [0, false],
     ['0', false],
@@ -376,5 +399,34 @@ describe('comment list', () => {
     svc.Comments.mockResolvedValueOnce({ data: { total: 11, list: [{ wc_id: 3, wc_content: '准时' }] } });
     await c.loadmore();
     expect(c.indexList.value.map((r) => r.content)).toEqual(['很细心', '', '准时']);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['on its way', onItsWay, 'loading'],
+    ['empty', { data: { total: 0, list: [] } }, 'empty'],
+    ['with rows', { data: { total: 1, list: [{ wc_id: 1, wc_content: '准时' }] } }, 'rows'],
+    ['failing', offline, 'none'],
+    ['without a list', { data: '暂无数据' }, 'none'],
+  ])('the first page %s shows %s', async (_, reply, view) => {
+    vi.useFakeTimers();
+    svc.Comments.mockImplementation(() => answer(reply));
+    const c = useCommentList();
+    void c.onLoad({ y_id: '7' });
+    await vi.advanceTimersByTimeAsync(250);
+    expect(c.listView.value).toBe(view);
+  });
+
+  it('a later page shows "加载中..." in the foot, and a failed one keeps the rows', async () => {
+    vi.useFakeTimers();
+    svc.Comments.mockResolvedValueOnce({ data: { list: [{ wc_id: 1 }] } });
+    const c = useCommentList();
+    await c.onLoad({ y_id: '7' });
+    svc.Comments.mockReturnValueOnce(onItsWay());
+    void c.loadmore();
+    await vi.advanceTimersByTimeAsync(250);
+    expect([c.listView.value, c.loadingMore.value]).toEqual(['rows', true]);
+    svc.Comments.mockReturnValueOnce(offline());
+    await c.loadmore();
+    expect([c.listView.value, c.indexList.value.length]).toEqual(['rows', 1]);
   });
 });
