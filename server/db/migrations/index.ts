@@ -13,6 +13,7 @@ import { uploads } from './009-uploads';
 import { community } from './010-community';
 import { invitations } from './011-invitations';
 import { money } from './012-money';
+import { addresses } from './013-addresses';
 
 export const migrations: readonly Migration[] = [
   accounts,
@@ -27,4 +28,5 @@ export const migrations: readonly Migration[] = [
   community,
   invitations,
   money,
+  addresses,
 ];
