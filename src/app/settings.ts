@@ -18,6 +18,8 @@ export function geocoderBase(): string {
   return text(env.VITE_GEOCODER_BASE, pageOrigin()).replace(/\/+$/, '');
 }
 
+const DEFAULT_ABOUT_NOTICE = 'Copyright © 2026 禾鹊家政 版权所有|All Rights Reserved';
+
 export const settings = {
   get geocoderKey(): string {
     return text(env.VITE_GEOCODER_KEY, 'local-dev-key');
@@ -29,6 +31,13 @@ export const settings = {
   get shareUrl(): string {
     return text(env.VITE_SHARE_URL, serviceBase() + '/mobile/index.html');
   },
+  /** the two lines under the about text: the operator's copyright and the rights reserved, split at "|" */
+  get aboutNotice(): [string, string] {
+    const [first = '', second = ''] = text(env.VITE_ABOUT_NOTICE, DEFAULT_ABOUT_NOTICE)
+      .split('|')
+      .map((line) => line.trim());
+    return [first, second];
+  },
   /** local runs sign in through a simulated WeChat provider */
   get simulatedWechat(): boolean {
     return text(env.VITE_SIMULATED_WECHAT, '') === '1';
@@ -39,4 +48,9 @@ export const settings = {
 export function pictureUrl(path: string): string {
   if (/^https?:\/\//.test(path)) return path;
   return serviceBase() + '/' + path.replace(/^\/+/, '');
+}
+
+/** The privacy policy's page on the service's web host. */
+export function policyUrl(): string {
+  return serviceBase() + '/policy.html';
 }
