@@ -264,8 +264,12 @@ test('the settings and address pages keep working whatever the service answers',
 });
 
 test('the privacy policy opens in the web view', async () => {
-  const page = await phoneOf(23, '#/pages/my/privacy');
+  const { page } = await journey.openBlank();
+  const errors = collectErrors(page);
+  await page.goto(journey.url('#/pages/my/privacy'));
   const policy = page.frameLocator('.page-layer[data-route="pages/my/privacy"] iframe');
   await policy.getByRole('heading', { name: '禾鹊家政师傅端隐私政策' }).waitFor();
   await policy.getByText('一、我们收集哪些信息').waitFor();
+  // neither the app's policy nor the page's own refused anything
+  assert.deepEqual(errors, []);
 });
