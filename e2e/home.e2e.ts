@@ -120,6 +120,12 @@ test('the region picker narrows the hall to the chosen city and district', async
   await topLayer(page).locator('.home__region').click();
   const picker = page.locator('.van-popup .van-picker');
   await picker.getByText('北京市').first().waitFor();
+  // the picker opens at the located region: go to 北京市 first
+  await picker
+    .locator('.van-picker-column')
+    .nth(0)
+    .getByText('北京市', { exact: true })
+    .dispatchEvent('click');
   const chosen = hallReply(page, located('北京市', '朝阳区'));
   const districts = picker.locator('.van-picker-column').nth(2);
   await districts.getByText('朝阳区', { exact: true }).click();

@@ -51,6 +51,9 @@ describe('files', () => {
       expect(await get(url)).not.toContain('SECRET');
     }
     expect((await get('/web/resource/images/missing.png'))[0]).toBe(404);
+    const [status, share] = await get('/mobile/index.html');
+    expect(status).toBe(200);
+    expect(share).toContain('/mobile/share.css');
   });
 
   it('sends the precompressed build to browsers that accept it, and caches only hashed assets', async () => {

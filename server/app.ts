@@ -44,6 +44,8 @@ export interface BuildOptions {
 }
 
 const IMAGES_DIR = fileURLToPath(new URL('./static/images/', import.meta.url));
+// the share page a broker passes on
+const MOBILE_DIR = fileURLToPath(new URL('./static/mobile/', import.meta.url));
 
 /** Stored uploads served from our origin: pictures only, so no upload can run as a page of ours. */
 const PICTURE = /\.(?:jpe?g|png|gif|webp)$/i;
@@ -158,6 +160,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     root: IMAGES_DIR,
     prefix: '/web/resource/images/',
     index: false,
+  });
+  await app.register(fastifyStatic, {
+    root: MOBILE_DIR,
+    prefix: '/mobile/',
+    index: false,
+    decorateReply: false,
   });
 
   const uploadDir = resolve(settings.uploadDir);

@@ -1,5 +1,7 @@
 // Service settings, read once from the environment. Add a member here and in readSettings for each new setting.
 
+import { APP_VERSION } from '../shared/protocol';
+
 export interface Settings {
   port: number;
   host: string;
@@ -73,7 +75,7 @@ export function readSettings(env: Env = process.env): Settings {
     simulatedWechat: flag(env, 'SIMULATED_WECHAT', true),
     smsConsole: flag(env, 'SMS_CONSOLE', true),
     geocoderKey: text(env, 'GEOCODER_KEY', 'local-dev-key'),
-    apkVersion: text(env, 'APK_VERSION', '1.3.5'),
+    apkVersion: text(env, 'APK_VERSION', APP_VERSION),
     sessionLifetime: integer(env, 'SESSION_DAYS', 30, 1, 3650) * DAY,
     codePerMinute: integer(env, 'CODE_LIMIT_MINUTE', 5, 1, 100_000),
     codePerHour: integer(env, 'CODE_LIMIT_HOUR', 20, 1, 1_000_000),

@@ -4,10 +4,10 @@
 
 import { createHash, randomInt } from 'node:crypto';
 
+import { MOBILE_PATTERN, type CodePurpose } from '../shared/protocol';
 import { prepared, type Db } from './db';
 
-/** 1 registration, 2 password recovery, 4 password change, 5 sign-in. */
-export type CodePurpose = 1 | 2 | 4 | 5;
+export type { CodePurpose };
 
 export const PURPOSE_NAMES: Readonly<Record<CodePurpose, string>> = {
   1: '注册',
@@ -21,8 +21,7 @@ export const RESEND_INTERVAL = 60;
 /** Wrong entries a code survives; then it is burned and a new one must be sent. */
 export const CODE_TRIES = 5;
 
-/** 11 digits: 13x, 15x, 18x, 19x, 145–149, 161/162/164–167, 170–178. */
-export const MOBILE = /^1(?:[3589]\d|4[5-9]|6[124-7]|7[0-8])\d{8}$/;
+export const MOBILE = MOBILE_PATTERN;
 
 export const nowSeconds = () => Math.floor(Date.now() / 1000);
 

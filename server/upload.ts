@@ -93,6 +93,21 @@ export async function handleUpload(
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<FastifyReply> {
+  try {
+    return await receive(db, settings, request, reply);
+  } catch (err) {
+    // never the dispatch's envelope: with status 200 the app would take its text for an address
+    request.log.error({ err }, 'upload failed');
+    return plain(reply, 500, UPLOAD_TEXTS.failed);
+  }
+}
+
+async function receive(
+  db: Db,
+  settings: Settings,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
   const header = request.headers.token;
   const uId = workerForToken(db, typeof header === 'string' ? header : undefined);
   if (uId === null) return plain(reply, 401, UPLOAD_TEXTS.notSignedIn);

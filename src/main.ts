@@ -1,14 +1,11 @@
 import { createApp } from 'vue';
 
 import App from '@/app/App.vue';
+import { startFrame } from '@/app/start';
 import { installHistory } from '@/platform/history';
-import { resetStack } from '@/platform/stack';
-import { setTokenSource } from '@/service/request';
-import { sessionToken } from '@/store/worker';
 
 import '@/styles/theme.css';
 
-setTokenSource(sessionToken);
-resetStack();
+startFrame();
 installHistory();
 createApp(App).mount('#app');

@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { prepared, type Db } from '../db';
 import { toYuan } from '../money';
 import { issueToken } from '../session';
+import { isFavourite } from './profile';
 import { defineAction, id, optionalId, refuse } from './registry';
 
 /** Values of `u_isyuangong`. */
@@ -137,6 +138,9 @@ export const accountActions = [
       const account = findAccount(db, args.u_id);
       if (!account) refuse('用户不存在');
       const profile = workerProfile(db, account.u_id);
+      // whom a worker keeps as a favourite is told only to that worker
+      if (profile && args.u_myid !== undefined && args.u_myid === workerId)
+        profile.is_collection = isFavourite(db, args.u_myid, profile.y_id) ? 1 : 0;
 
       if (workerId !== account.u_id) {
         return { ...publicAccount(account), yuangong: profile ? publicProfile(profile) : {} };

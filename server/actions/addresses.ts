@@ -3,7 +3,7 @@
 import { z } from 'zod';
 
 import { prepared, type Db } from '../db';
-import { MOBILE } from '../sms';
+import { MOBILE_PATTERN as MOBILE } from '../../shared/protocol';
 import { defineAction, id, optionalId, refuse } from './registry';
 
 export const ADDRESS_LIMIT = 50;

@@ -1,14 +1,237 @@
-// The worker's profile: the avatar.
+// The worker's profile: the avatar, the service items on offer, the application for certification,
+// customers' comments on a worker and the favourites.
 
 import { z } from 'zod';
 
-import { prepared } from '../db';
+import { prepared, type Db } from '../db';
 import { isOwnUpload, requestOrigin } from '../upload';
-import { defineAction, id, refuse, text } from './registry';
+import { defineAction, id, int, refuse, text } from './registry';
+
+export const EDUCATION = ['小学', '初中', '高中', '中专', '大专', '本科', '硕士', '博士'] as const;
+export const EXPERIENCE = [
+  '1年经验',
+  '2年经验',
+  '3年经验',
+  '4年经验',
+  '5年经验',
+  '6年经验',
+  '7年经验',
+  '8年经验',
+  '9年经验',
+  '10年以上经验',
+] as const;
+/** `u_isyuangong` once an application is in. */
+const UNDER_REVIEW = '1';
+
+export const COMMENTS_PAGE_SIZE = 10;
+const MAX_AREAS = 30;
+const MAX_CERTIFICATES = 3;
+const MAX_PHOTOS = 6;
+
+interface ProfileFields {
+  y_name: string;
+  y_sex: string;
+  marriage: string;
+  y_birth: string;
+  y_telphone: string;
+  nation: string;
+  animals: string;
+  star: string;
+  height: string;
+  weight: string;
+  lang: string;
+  onhome: string;
+  y_job: string;
+  y_native: string;
+  y_education: string;
+  y_work: string;
+  y_province: string;
+  y_city: string;
+  y_area: string;
+  y_xxaddress: string;
+  y_content: string;
+  y_thumb: string;
+  y_zs1: string;
+  pictures: string;
+}
 
 const sql = prepared((db) => ({
   setAvatar: db.prepare<[string, number]>('UPDATE account SET u_thumb = ? WHERE u_id = ?'),
+  lines: db.prepare<[], { sl_id: number; name: string }>(
+    'SELECT sl_id, name FROM service_line ORDER BY sort, sl_id',
+  ),
+  items: db.prepare<[], { si_id: number; sl_id: number; name: string }>(
+    'SELECT si_id, sl_id, name FROM service_item ORDER BY sl_id, sort, si_id',
+  ),
+  itemExists: db.prepare<[number], { si_id: number }>('SELECT si_id FROM service_item WHERE si_id = ?'),
+  storedPictures: db.prepare<
+    [number],
+    { y_thumb: string; y_zs1: string; y_zs2: string; y_zs3: string; pictures: string }
+  >('SELECT y_thumb, y_zs1, y_zs2, y_zs3, pictures FROM worker_profile WHERE u_id = ?'),
+  saveProfile: db.prepare<[ProfileFields & { u_id: number; now: number }]>(
+    `INSERT INTO worker_profile (u_id, y_name, y_sex, marriage, y_birth, y_telphone, nation, animals, star, height,
+       weight, lang, onhome, y_job, y_native, y_education, y_work, y_province, y_city, y_area, y_xxaddress,
+       y_content, y_thumb, y_zs1, pictures, y_addtime)
+     VALUES (@u_id, @y_name, @y_sex, @marriage, @y_birth, @y_telphone, @nation, @animals, @star, @height,
+       @weight, @lang, @onhome, @y_job, @y_native, @y_education, @y_work, @y_province, @y_city, @y_area, @y_xxaddress,
+       @y_content, @y_thumb, @y_zs1, @pictures, @now)
+     ON CONFLICT (u_id) DO UPDATE SET y_name = excluded.y_name, y_sex = excluded.y_sex,
+       marriage = excluded.marriage, y_birth = excluded.y_birth, y_telphone = excluded.y_telphone,
+       nation = excluded.nation, animals = excluded.animals, star = excluded.star, height = excluded.height,
+       weight = excluded.weight, lang = excluded.lang, onhome = excluded.onhome, y_job = excluded.y_job,
+       y_native = excluded.y_native, y_education = excluded.y_education, y_work = excluded.y_work,
+       y_province = excluded.y_province, y_city = excluded.y_city, y_area = excluded.y_area,
+       y_xxaddress = excluded.y_xxaddress, y_content = excluded.y_content, y_thumb = excluded.y_thumb,
+       y_zs1 = excluded.y_zs1, pictures = excluded.pictures`,
+  ),
+  profileId: db.prepare<[number], { y_id: number }>('SELECT y_id FROM worker_profile WHERE u_id = ?'),
+  clearSkills: db.prepare<[number]>('DELETE FROM profile_skill WHERE y_id = ?'),
+  addSkill: db.prepare<[number, number]>(
+    'INSERT OR IGNORE INTO profile_skill (y_id, fws_xtid1) VALUES (?, ?)',
+  ),
+  clearAreas: db.prepare<[number]>('DELETE FROM profile_area WHERE y_id = ?'),
+  addArea: db.prepare<[number, string, string, string]>(
+    'INSERT INTO profile_area (y_id, province, city, area) VALUES (?, ?, ?, ?)',
+  ),
+  underReview: db.prepare<[string, number, string]>(
+    'UPDATE account SET u_isyuangong = ? WHERE u_id = ? AND u_isyuangong <> ?',
+  ),
+  profileExists: db.prepare<[number], { y_id: number }>('SELECT y_id FROM worker_profile WHERE y_id = ?'),
+  commentCount: db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM worker_comment WHERE y_id = ?',
+  ),
+  comments: db.prepare<
+    [number, number, number],
+    { wc_id: number; wc_customer: string; wc_content: string; wc_stars: number; wc_addtime: number }
+  >(
+    `SELECT wc_id, wc_customer, wc_content, wc_stars, wc_addtime FROM worker_comment WHERE y_id = ?
+     ORDER BY wc_addtime DESC, wc_id DESC LIMIT ? OFFSET ?`,
+  ),
+  isFavourite: db.prepare<[number, number], { y_id: number }>(
+    'SELECT y_id FROM favourite WHERE u_id = ? AND y_id = ?',
+  ),
+  addFavourite: db.prepare<[number, number, number]>(
+    'INSERT OR IGNORE INTO favourite (u_id, y_id, fv_addtime) VALUES (?, ?, ?)',
+  ),
+  removeFavourite: db.prepare<[number, number]>('DELETE FROM favourite WHERE u_id = ? AND y_id = ?'),
 }));
+
+/** Whether the worker `uId` keeps the profile `yId` among the favourites. */
+export function isFavourite(db: Db, uId: number, yId: number): boolean {
+  return sql(db).isFavourite.get(uId, yId) !== undefined;
+}
+
+const now = () => Math.floor(Date.now() / 1000);
+
+/** The picture addresses of a text joined with ",", trimmed, empty pieces dropped. */
+function addresses(joined: string): string[] {
+  return joined
+    .split(',')
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== '');
+}
+
+// A date "YYYY-MM-DD" that exists, from 1940-01-01 up to today.
+const birthDate = z
+  .string({ error: '出生年月不能为空' })
+  .trim()
+  .min(1, { error: '出生年月不能为空' })
+  .refine(
+    (value) => {
+      const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+      if (!match) return false;
+      const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+      const date = new Date(Date.UTC(year, month - 1, day));
+      if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day)
+        return false;
+      return value >= '1940-01-01' && date.getTime() <= Date.now();
+    },
+    { error: '出生年月不正确' },
+  );
+
+const required = (max: number, empty: string, long: string) =>
+  z.string({ error: empty }).trim().min(1, { error: empty }).max(max, { error: long });
+
+const optional = (max: number, label: string) =>
+  z
+    .string()
+    .trim()
+    .max(max, { error: `${label}不能超过${max}个字` })
+    .default('');
+
+const serviceItems = z
+  .string({ error: '服务项目至少要选择一个' })
+  .max(2000, { error: '服务项目不正确' })
+  .transform((value) => addresses(value))
+  .pipe(
+    z
+      .array(
+        z
+          .string()
+          .regex(/^[1-9]\d{0,9}$/, { error: '服务项目不正确' })
+          .transform(Number),
+      )
+      .min(1, { error: '服务项目至少要选择一个' })
+      .max(100, { error: '服务项目不正确' }),
+  );
+
+const areaName = z
+  .string({ error: '服务区域不正确' })
+  .trim()
+  .min(1, { error: '服务区域不正确' })
+  .max(30, { error: '服务区域不正确' });
+const areaList = z
+  .string({ error: '服务区域至少要选择一个' })
+  .max(20000, { error: '服务区域不正确' })
+  .transform((value, ctx) => {
+    try {
+      return JSON.parse(value) as unknown;
+    } catch {
+      ctx.addIssue({ code: 'custom', message: '服务区域不正确' });
+      return z.NEVER;
+    }
+  })
+  .pipe(
+    z
+      .array(z.object({ province: areaName, city: areaName, area: areaName }), { error: '服务区域不正确' })
+      .min(1, { error: '服务区域至少要选择一个' })
+      .max(MAX_AREAS, { error: `服务区域最多${MAX_AREAS}个` }),
+  );
+
+// Keys in the order of the form's own checks, so that the first refusal is the one the form would show.
+const ygSaveArgs = z.object({
+  u_id: id(),
+  name: required(20, '姓名不能为空', '姓名不能超过20个字'),
+  birth: birthDate,
+  phone: required(20, '联系电话不能为空', '联系电话不正确').pipe(
+    z.string().regex(/^[0-9+\- ]{3,20}$/, { error: '联系电话不正确' }),
+  ),
+  qy_xtid: serviceItems,
+  education: z.enum(EDUCATION, { error: '请选择学历' }),
+  work: z.enum(EXPERIENCE, { error: '请选择工作经验时长' }),
+  area_list: areaList,
+  sex: z.enum(['男', '女'], { error: '请选择性别' }),
+  marriage: z.enum(['', '已婚', '未婚'], { error: '婚姻状况不正确' }).default(''),
+  nation: optional(20, '民族'),
+  animals: optional(10, '属相'),
+  star: optional(10, '星座'),
+  height: optional(10, '身高'),
+  weight: optional(10, '体重'),
+  lang: optional(50, '语言能力'),
+  onhome: optional(50, '住家情况'),
+  y_job: optional(30, '岗位'),
+  y_native: optional(30, '籍贯'),
+  thumb: text(500),
+  qy_province: optional(30, '省'),
+  qy_city: optional(30, '市'),
+  qy_area: optional(30, '区'),
+  rz_address: optional(100, '地址'),
+  content: optional(1000, '个人简介'),
+  type: z.literal('sfrz', { error: '参数type不正确' }),
+  settled: text(10),
+  zs_1: text(MAX_CERTIFICATES * 520),
+  pictures: text(MAX_PHOTOS * 520),
+});
 
 export const profileActions = [
   defineAction({
@@ -21,6 +244,148 @@ export const profileActions = [
       const changed = db.transaction(() => sql(db).setAvatar.run(args.url, args.u_id).changes)();
       if (changed !== 1) refuse('用户不存在');
       return { error_msg: 0, u_thumb: args.url };
+    },
+  }),
+
+  defineAction({
+    name: 'FwstyleList',
+    auth: 'public',
+    args: z.object({}),
+    handler({ db }) {
+      const items = sql(db).items.all();
+      return {
+        list: sql(db)
+          .lines.all()
+          .map((line) => ({
+            xt_id: line.sl_id,
+            xt_name: line.name,
+            childs: [
+              {
+                xt_id: line.sl_id,
+                xt_name: line.name,
+                childs: items
+                  .filter((item) => item.sl_id === line.sl_id)
+                  .map((item) => ({ xt_id: item.si_id, xt_name: item.name })),
+              },
+            ],
+          })),
+      };
+    },
+  }),
+
+  defineAction({
+    name: 'YgSave',
+    auth: 'worker',
+    args: ygSaveArgs,
+    handler({ db, args, request }) {
+      const s = sql(db);
+      const skills = [...new Set(args.qy_xtid)];
+      if (skills.some((item) => s.itemExists.get(item) === undefined)) refuse('服务项目不存在，请重新选择');
+
+      const certificates = addresses(args.zs_1);
+      const photos = addresses(args.pictures);
+      if (certificates.length > MAX_CERTIFICATES) refuse(`技能证书最多${MAX_CERTIFICATES}张`);
+      if (photos.length > MAX_PHOTOS) refuse(`日常照片最多${MAX_PHOTOS}张`);
+      // a picture is ours when this worker uploaded it here, or when the profile already holds it
+      const stored = s.storedPictures.get(args.u_id);
+      const kept = new Set(
+        stored
+          ? [
+              stored.y_thumb,
+              stored.y_zs2,
+              stored.y_zs3,
+              ...addresses(stored.y_zs1),
+              ...addresses(stored.pictures),
+            ]
+          : [],
+      );
+      kept.delete('');
+      const origin = requestOrigin(request);
+      const thumb = args.thumb.trim();
+      for (const address of [...(thumb ? [thumb] : []), ...certificates, ...photos]) {
+        if (!kept.has(address) && !isOwnUpload(db, address, origin, args.u_id))
+          refuse('图片无效，请重新上传');
+      }
+
+      const seen = new Set<string>();
+      const areas = args.area_list.filter((a) => {
+        const key = JSON.stringify([a.province, a.city, a.area]);
+        if (seen.has(key)) return false;
+        seen.add(key);
+        return true;
+      });
+      const first = areas[0]!;
+      const chosen = args.qy_city !== '' && args.qy_area !== '';
+      const fields: ProfileFields = {
+        y_name: args.name,
+        y_sex: args.sex,
+        marriage: args.marriage,
+        y_birth: args.birth,
+        y_telphone: args.phone,
+        nation: args.nation,
+        animals: args.animals,
+        star: args.star,
+        height: args.height,
+        weight: args.weight,
+        lang: args.lang,
+        onhome: args.onhome,
+        y_job: args.y_job,
+        y_native: args.y_native,
+        y_education: args.education,
+        y_work: args.work,
+        y_province: chosen ? args.qy_province : first.province,
+        y_city: chosen ? args.qy_city : first.city,
+        y_area: chosen ? args.qy_area : first.area,
+        y_xxaddress: args.rz_address,
+        y_content: args.content,
+        y_thumb: thumb,
+        y_zs1: certificates.join(','),
+        pictures: photos.join(','),
+      };
+
+      db.transaction(() => {
+        s.saveProfile.run({ ...fields, u_id: args.u_id, now: now() });
+        const yId = s.profileId.get(args.u_id)!.y_id;
+        s.clearSkills.run(yId);
+        for (const item of skills) s.addSkill.run(yId, item);
+        s.clearAreas.run(yId);
+        for (const a of areas) s.addArea.run(yId, a.province, a.city, a.area);
+        s.underReview.run(UNDER_REVIEW, args.u_id, UNDER_REVIEW);
+      })();
+      return { error_msg: 0 };
+    },
+  }),
+
+  defineAction({
+    name: 'Comments',
+    auth: 'public',
+    args: z.object({ yid: id(), page: int(1, 100000).default(1) }),
+    handler({ db, args }) {
+      const s = sql(db);
+      if (s.profileExists.get(args.yid) === undefined) refuse('师傅不存在');
+      return {
+        total: s.commentCount.get(args.yid)!.n,
+        list: s.comments.all(args.yid, COMMENTS_PAGE_SIZE, (args.page - 1) * COMMENTS_PAGE_SIZE),
+      };
+    },
+  }),
+
+  defineAction({
+    name: 'updateCollect',
+    auth: 'worker',
+    args: z.object({
+      u_id: id(),
+      type: z.enum(['ygsave', 'ygdel'], { error: '参数type不正确' }),
+      y_id: id(),
+    }),
+    handler({ db, args }) {
+      const s = sql(db);
+      if (s.profileExists.get(args.y_id) === undefined) refuse('师傅不存在');
+      db.transaction(() => {
+        if (args.type === 'ygsave') s.addFavourite.run(args.u_id, args.y_id, now());
+        else s.removeFavourite.run(args.u_id, args.y_id);
+      })();
+      return { error_msg: 0 };
     },
   }),
 ];

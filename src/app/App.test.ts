@@ -3,9 +3,10 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { onPageHide, onPageLoad, onPageShow } from '@/platform/page';
-import { back, push, resetStack, switchTab } from '@/platform/stack';
+import { back, installRoutes, push, resetStack, switchTab } from '@/platform/stack';
 
 import App from './App.vue';
+import { findRoute, HOME } from './routes';
 
 const events: string[] = [];
 
@@ -46,6 +47,7 @@ async function settle() {
 
 describe('app shell', () => {
   beforeEach(() => {
+    installRoutes({ home: HOME, find: findRoute });
     events.length = 0;
     localStorage.clear();
     resetStack();

@@ -33,6 +33,7 @@ export const gateTable: Readonly<Record<string, GateRule>> = {
   'pages/withdraw/index': rule('send', 'none'),
   'pages/money/index': rule('send', 'none'),
   'pages/worker/worker': rule('send', 'none'),
+  'pages/worker/commentlist': rule('never', 'none'),
   'pages/commitment/index': rule('send', 'none'),
   'pages/learning/index': rule('send', 'none'),
   'pages/learning/details': rule('send', 'none'),

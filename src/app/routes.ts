@@ -1,6 +1,8 @@
 // The route table: every page of the app, in its fixed order. Nothing outside this table can be opened.
 import type { Component } from 'vue';
 
+import { APP_VERSION } from '@shared/protocol';
+
 export type BarStyle = 'brand' | 'default';
 
 export interface RouteDef {
@@ -136,6 +138,12 @@ export const routes: readonly RouteDef[] = [
     load: () => import('@/pages/index/dashboard.vue'),
   },
   { path: 'pages/worker/worker', title: '', bar: 'default', load: () => import('@/pages/worker/worker.vue') },
+  {
+    path: 'pages/worker/commentlist',
+    title: '评论',
+    bar: 'default',
+    load: () => import('@/pages/worker/commentlist.vue'),
+  },
   { path: 'pages/my/fx', title: '', bar: 'default', load: () => import('@/pages/my/fx.vue') },
   { path: 'pages/my/set', title: '', bar: 'default', load: () => import('@/pages/my/set.vue') },
   { path: 'pages/login/forget', title: '', bar: 'default', load: () => import('@/pages/login/forget.vue') },
@@ -183,7 +191,7 @@ export const windowDefaults = {
 
 export const appIdentity = {
   name: '禾鹊家政师傅端',
-  versionName: '1.3.5',
+  versionName: APP_VERSION,
   versionCode: 101,
   entryPage: HOME,
 } as const;

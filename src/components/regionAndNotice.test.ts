@@ -41,6 +41,39 @@ describe('pickerAddress', () => {
   });
 });
 
+describe('pickerAddress at the current region', () => {
+  it.each([
+    [
+      ['上海市', '黄浦区'],
+      ['上海市', '上海市', '黄浦区'],
+    ],
+    [
+      ['广东省', '深圳市', '南山区'],
+      ['广东省', '深圳市', '南山区'],
+    ],
+    [
+      ['杭州市', '不存在区'],
+      ['浙江省', '杭州市', '上城区'],
+    ],
+  ])('opens at %j', async (current, confirmed) => {
+    const changes: unknown[] = [];
+    const wrapper = mount(
+      defineComponent(
+        () => () => h(PickerAddress, { show: true, current, onChange: (e: unknown) => changes.push(e) }),
+      ),
+      { attachTo: document.body },
+    );
+    await vi.waitFor(() => expect(document.querySelector('.van-picker__confirm')).not.toBeNull(), {
+      timeout: 5000,
+    });
+    await flushPromises();
+    (document.querySelector('.van-picker__confirm') as HTMLElement).click();
+    await flushPromises();
+    expect(changes).toEqual([{ data: confirmed }]);
+    wrapper.unmount();
+  });
+});
+
 describe('PermissionNotice', () => {
   function host() {
     const notice = ref<InstanceType<typeof PermissionNotice> | null>(null);
@@ -70,16 +103,25 @@ describe('PermissionNotice', () => {
     expect(document.querySelector('.permission-notice')).toBeNull();
   });
 
-  it('raises nothing when refused, and goes straight on when granted before', async () => {
+  it('raises nothing when refused', async () => {
     permission.request.mockResolvedValueOnce(false);
     const refused = host();
     await refused.notice.value?.open();
     expect(refused.granted).not.toHaveBeenCalled();
+  });
 
-    permission.state.mockResolvedValueOnce('granted');
-    const before = host();
-    await before.notice.value?.open();
-    expect(before.granted).toHaveBeenCalledTimes(1);
-    expect(permission.request).toHaveBeenCalledTimes(1);
+  it('shows and asks again each time, also after an earlier grant', async () => {
+    permission.state.mockResolvedValue('granted');
+    const { notice, granted } = host();
+    await notice.value?.open();
+    let answer: (ok: boolean) => void = () => undefined;
+    permission.request.mockImplementationOnce(() => new Promise<boolean>((r) => (answer = r)));
+    const second = notice.value?.open();
+    await flushPromises();
+    expect(document.querySelector('.permission-notice__title')?.textContent).toBe('位置权限使用说明');
+    answer(true);
+    await second;
+    expect(permission.request).toHaveBeenCalledTimes(2);
+    expect(granted).toHaveBeenCalledTimes(2);
   });
 });

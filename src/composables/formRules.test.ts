@@ -79,8 +79,12 @@ describe('rule tables', () => {
     [registerRules, 'userInfo.code', '123456', ''],
     [registerRules, 'userInfo.nickname', '一二三四五六七', '请输入昵称'],
     [registerRules, 'userInfo.nickname', '一二三四五六', ''],
-    [registerRules, 'userInfo.nickname', '   ', '请输入昵称'],
+    // spaces are a value: only the pattern and length rules judge them
+    [registerRules, 'userInfo.nickname', '   ', ''],
     [passRules, 'userInfo.password', '', '请输入密码'],
+    [passRules, 'userInfo.password', '  ', ''],
+    [phoneRules, 'userInfo.u_tel', '   ', '手机号码不正确'],
+    [registerRules, 'userInfo.code', '   ', ''],
   ])('%#: %s %j → %j', (table, path, value, message) => {
     expect(check(table, path, value)).toBe(message);
   });

@@ -20,7 +20,7 @@ const ALWAYS: readonly Trigger[] = ['change', 'blur'];
 const chars = (value: string) => [...value].length;
 
 export function required(message: string, triggers = ALWAYS): Rule {
-  return { message, triggers, test: (value) => value.trim() !== '' };
+  return { message, triggers, test: (value) => value !== '' };
 }
 
 export function pattern(re: RegExp, message: string, triggers = ALWAYS): Rule {

@@ -67,6 +67,8 @@ describe('Upload request', () => {
     ['an error status', new Response('只能上传JPG、PNG、GIF或WebP图片', { status: 400 })],
     ['a server error page', new Response('<html>502</html>', { status: 502 })],
     ['an empty body', new Response('', { status: 200 })],
+    ['a refusal in an envelope', new Response('{"data":{"error_msg":"请先登录"}}', { status: 200 })],
+    ['a text that is no address', new Response('上传失败', { status: 200 })],
     ['no answer', new TypeError('offline')],
   ])('fails on %s instead of taking its body for an address', async (_, answer) => {
     service(answer, json({}));

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { usePagedList } from './usePagedList';
 
@@ -75,5 +75,71 @@ describe('paged list', () => {
     await answer(1, '暂无数据');
     expect(onNoList).toHaveBeenCalledWith('暂无数据');
     expect(paged.list.value).toEqual(['a']);
+  });
+
+  it('tells the page while a page is in flight and whether the last one failed', async () => {
+    const { fetchPage, answer } = controlled();
+    const paged = usePagedList({ fetchPage, pick });
+    void paged.reload();
+    expect([paged.loading.value, paged.loaded.value, paged.error.value]).toEqual([true, false, false]);
+    await answer(0, []);
+    expect([paged.loading.value, paged.loaded.value, paged.error.value]).toEqual([false, true, false]);
+    void paged.loadNext();
+    await answer(1, null, true);
+    expect([paged.loading.value, paged.loaded.value, paged.error.value]).toEqual([false, true, true]);
+  });
+});
+
+describe('what the list area shows', () => {
+  afterEach(() => vi.useRealTimers());
+
+  type Step = 'pending 100 ms' | 'pending 250 ms' | 'empty reply' | 'rows' | 'failure' | 'no list';
+  // the list before the step: nothing yet (first page) or one page of rows (later page)
+  it.each<[string, Step, string, boolean]>([
+    ['first page', 'pending 100 ms', 'none', false],
+    ['first page', 'pending 250 ms', 'loading', false],
+    ['first page', 'empty reply', 'empty', false],
+    ['first page', 'rows', 'rows', false],
+    ['first page', 'failure', 'none', false],
+    ['first page', 'no list', 'none', false],
+    ['later page', 'pending 100 ms', 'rows', false],
+    ['later page', 'pending 250 ms', 'rows', true],
+    ['later page', 'empty reply', 'rows', false],
+    ['later page', 'rows', 'rows', false],
+    ['later page', 'failure', 'rows', false],
+    ['reload with rows shown', 'pending 250 ms', 'rows', false],
+    ['reload with rows shown', 'failure', 'rows', false],
+  ])('%s, %s: %s, foot loading %s', async (when, step, view, foot) => {
+    vi.useFakeTimers();
+    const { fetchPage, answer } = controlled();
+    const paged = usePagedList({ fetchPage, pick });
+    let index = 0;
+    void paged.reload();
+    if (when !== 'first page') {
+      await answer(index++, ['a']);
+      void (when === 'later page' ? paged.loadNext() : paged.reload());
+    }
+    if (step === 'pending 100 ms') vi.advanceTimersByTime(100);
+    else if (step === 'pending 250 ms') vi.advanceTimersByTime(250);
+    else {
+      vi.advanceTimersByTime(250);
+      const reply = { 'empty reply': [], rows: ['b'], failure: null, 'no list': 'busy' }[step];
+      await answer(index, reply, step === 'failure');
+    }
+    expect([paged.view.value, paged.loadingMore.value]).toEqual([view, foot]);
+  });
+
+  it('a list emptied for new filters shows no placeholder until a reply says so', async () => {
+    vi.useFakeTimers();
+    const { fetchPage, answer } = controlled();
+    const paged = usePagedList({ fetchPage, pick });
+    void paged.reload();
+    await answer(0, []);
+    expect(paged.view.value).toBe('empty');
+    paged.clear();
+    void paged.reload();
+    expect(paged.view.value).toBe('none');
+    await answer(1, null, true);
+    expect(paged.view.value).toBe('none');
   });
 });

@@ -1,10 +1,10 @@
 // Keeps the address bar on the top page (`#/pages/...?query`) and turns the browser's back
 // button into the stack's go-back. History entries mirror the pushed pages one to one.
-import { findRoute, HOME } from '@/app/routes';
-
 import {
   back,
+  findRoute,
   formatQuery,
+  homeRoute,
   onStackChange,
   parseQuery,
   push,
@@ -62,7 +62,7 @@ export function installHistory(win: Window = window): void {
   // an address of a pushed page opens it over the home tab, with the home tab one step back
   const start = parseHash(win.location.hash);
   replaceTop();
-  if (start && start.route !== HOME) {
+  if (start && start.route !== homeRoute()) {
     if (findRoute(start.route)?.tab) switchTab(start.route);
     else push(start.route, start.query, 'none');
   }

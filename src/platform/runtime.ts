@@ -1,8 +1,10 @@
 // The app runtime: the installed version and the package update. A native shell provides the update;
 // the browser cannot install packages and says so.
 
+import { APP_VERSION } from '@shared/protocol';
+
 /** The version name of this build. */
-export const APP_VERSION = '1.3.5';
+export { APP_VERSION };
 
 export interface DownloadedPackage {
   /** HTTP status of the download */

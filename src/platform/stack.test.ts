@@ -1,6 +1,24 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { back, navigateTo, onStackChange, push, resetStack, stackState, switchTab, topEntry } from './stack';
+import {
+  back,
+  installRoutes,
+  navigateTo,
+  onStackChange,
+  push,
+  resetStack,
+  stackState,
+  switchTab,
+  topEntry,
+} from './stack';
+
+const TABS = ['pages/index/index', 'pages/order/order', 'pages/my/my'];
+const PAGES = ['pages/order/detail', 'pages/order/comment', 'pages/adress/add', 'pages/login/login'];
+const table = [
+  ...TABS.map((path) => ({ path, tab: true })),
+  ...[...PAGES, 'pages/login/phone', 'pages/setUp/index'].map((path) => ({ path })),
+];
+installRoutes({ home: TABS[0]!, find: (path) => table.find((r) => r.path === path.replace(/^\/+/, '')) });
 
 const routes = () => stackState.pages.map((p) => p.route);
 

@@ -2,8 +2,6 @@
 // stay mounted while covered, and are discarded when they are closed.
 import { reactive } from 'vue';
 
-import { findRoute, HOME } from '@/app/routes';
-
 export type PageQuery = Record<string, string>;
 export type Animation = 'slide-in-right' | 'pop-in' | 'none';
 
@@ -27,7 +25,33 @@ interface StackState {
   pages: StackEntry[];
 }
 
-export const stackState: StackState = reactive({ tabs: [], currentTab: HOME, pages: [] });
+/** What the stack needs to know of a route; the frame hands its table over at start. */
+export interface RouteEntry {
+  path: string;
+  tab?: boolean;
+}
+
+export interface RouteTable {
+  home: string;
+  /** undefined for a path outside the table */
+  find: (path: string) => RouteEntry | undefined;
+}
+
+let table: RouteTable = { home: '', find: () => undefined };
+
+export function installRoutes(next: RouteTable): void {
+  table = next;
+}
+
+export function findRoute(path: string): RouteEntry | undefined {
+  return table.find(path);
+}
+
+export function homeRoute(): string {
+  return table.home;
+}
+
+export const stackState: StackState = reactive({ tabs: [], currentTab: '', pages: [] });
 
 let nextKey = 1;
 const listeners = new Set<(change: StackChange) => void>();
@@ -138,6 +162,6 @@ export function back(): boolean {
 export function resetStack(): void {
   stackState.pages.splice(0);
   stackState.tabs.splice(0);
-  stackState.currentTab = HOME;
-  ensureTab(HOME);
+  stackState.currentTab = table.home;
+  ensureTab(table.home);
 }

@@ -4,6 +4,7 @@ const ui = vi.hoisted(() => ({ confirm: vi.fn() }));
 vi.mock('./ui', () => ui);
 
 const { requestPayment, setWechatPayProvider } = await import('./wechat');
+const { setDeployment } = await import('./deployment');
 
 const REQUEST = {
   timeStamp: '1',
@@ -16,13 +17,13 @@ const fetchMock = vi.fn();
 
 beforeEach(() => {
   vi.clearAllMocks();
-  vi.stubEnv('VITE_SIMULATED_WECHAT', '1');
+  setDeployment({ simulatedWechat: true });
   vi.stubGlobal('fetch', fetchMock);
   ui.confirm.mockResolvedValue(true);
   fetchMock.mockResolvedValue(new Response('{"paid":true}'));
 });
 afterEach(() => {
-  vi.unstubAllEnvs();
+  setDeployment({});
   setWechatPayProvider(undefined);
 });
 
@@ -42,7 +43,7 @@ describe('WeChat Pay', () => {
     ],
     ['the answer is no confirmation', () => fetchMock.mockResolvedValueOnce(new Response('<html>'))],
     ['the service cannot be reached', () => fetchMock.mockRejectedValueOnce(new TypeError('offline'))],
-    ['there is no provider outside local runs', () => vi.stubEnv('VITE_SIMULATED_WECHAT', '')],
+    ['there is no provider outside local runs', () => setDeployment({ simulatedWechat: false })],
   ])('fails when %s', async (_case, arrange) => {
     arrange();
     await expect(requestPayment(REQUEST)).rejects.toThrow();

@@ -1,6 +1,6 @@
 // WeChat sign-in authorisation and WeChat Pay. A native shell installs the real providers; local runs use
 // simulated ones that ask the local service for a one-time authorisation code and confirm payments there.
-import { settings, serviceBase } from '@/app/settings';
+import { deployment, serviceBase } from '@/platform/deployment';
 
 import { confirm } from './ui';
 
@@ -28,7 +28,7 @@ export function setWechatProvider(next: WechatProvider): void {
 
 /** An authorisation code for the `third` sign-in; rejects when WeChat is missing or the worker declines. */
 export function authorize(): Promise<string> {
-  const chosen = provider ?? (settings.simulatedWechat ? simulated : unavailable);
+  const chosen = provider ?? (deployment().simulatedWechat ? simulated : unavailable);
   return chosen();
 }
 
@@ -70,6 +70,6 @@ export function setWechatPayProvider(next: WechatPayProvider | undefined): void 
 }
 
 export function requestPayment(request: PaymentRequest): Promise<void> {
-  const chosen = payProvider ?? (settings.simulatedWechat ? simulatedPay : unavailable);
+  const chosen = payProvider ?? (deployment().simulatedWechat ? simulatedPay : unavailable);
   return chosen(request).then(() => undefined);
 }

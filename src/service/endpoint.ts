@@ -1,5 +1,5 @@
 // Where the platform service answers: the build's setting, else the origin the app was served from.
-import { serviceBase } from '@/app/settings';
+import { serviceBase } from '@/platform/deployment';
 
 export const SERVICE_PATH = '/app/index.php';
 

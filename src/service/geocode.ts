@@ -1,6 +1,6 @@
 // Reverse geocoding: a position to province, city, district and street names, from the outside
 // geocoding web service (not the platform service).
-import { geocoderBase, settings } from '@/app/settings';
+import { deployment, geocoderBase } from '@/platform/deployment';
 
 import { asRecord, asText } from './readers';
 import { TIMEOUT_MS } from './request';
@@ -15,13 +15,13 @@ export interface AddressComponent {
 }
 
 export function geocodeUrl(latitude: number, longitude: number): string {
-  const query = `location=${latitude},${longitude}&key=${encodeURIComponent(settings.geocoderKey)}`;
+  const query = `location=${latitude},${longitude}&key=${encodeURIComponent(deployment().geocoderKey)}`;
   return `${geocoderBase()}${GEOCODER_PATH}?${query}`;
 }
 
 /**
- * The names for a position, or undefined when the reply holds none. Fails when no reply comes
- * (no network, a status outside 2xx, the time-out).
+ * The names for a position, or undefined when the reply holds none (an error status with its page
+ * is such a reply). Fails only when no reply comes: no network, the time-out.
  */
 export async function reverseGeocode(
   latitude: number,
@@ -31,7 +31,6 @@ export async function reverseGeocode(
     method: 'GET',
     signal: AbortSignal.timeout(TIMEOUT_MS),
   });
-  if (!response.ok) throw new Error(`geocoder answered ${response.status}`);
   let body: unknown;
   try {
     body = await response.json();

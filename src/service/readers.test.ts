@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 
 import {
   asId,
-  asList,
   asNumber,
   asRecord,
+  listOf,
   asText,
   dataOf,
   errorText,
@@ -51,14 +51,14 @@ describe('readers', () => {
 
   it.each([
     [
-      [1, 2],
-      [1, 2],
+      [{ a: 1 }, null, 7, 'x', [], { b: 2 }],
+      [{ a: 1 }, { b: 2 }],
     ],
-    ['[1,2]', []],
-    [{ 0: 'a' }, []],
+    ['[{"a":1}]', []],
+    [{ 0: { a: 1 } }, []],
     [null, []],
-  ])('asList(%j) is %j', (value, expected) => {
-    expect(asList(value)).toEqual(expected);
+  ])('listOf(%j, asRecord) is %j', (value, expected) => {
+    expect(listOf(value, (item) => asRecord(item))).toEqual(expected);
   });
 
   it.each([

@@ -16,10 +16,6 @@ export function asNumber(value: unknown, fallback = 0): number {
   return fallback;
 }
 
-export function asList<T = unknown>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}
-
 /** A plain object, typed as the record the caller expects; its members still need reading. */
 export function asRecord<T extends object = Record<string, unknown>>(value: unknown): T | undefined {
   return Object.prototype.toString.call(value) === '[object Object]' ? (value as T) : undefined;

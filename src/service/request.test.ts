@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setDeployment } from '@/platform/deployment';
 
 import { serviceEndpoint } from './endpoint';
 import {
@@ -256,8 +257,9 @@ describe('endpoint', () => {
     ],
     ['the page origin when the setting is empty', '', `${window.location.origin}/app/index.php`],
   ])('uses %s', (_title, setting, expected) => {
-    vi.stubEnv('VITE_SERVICE_ENDPOINT', setting);
+    setDeployment({ serviceBase: setting });
     expect(serviceEndpoint()).toBe(expected);
+    setDeployment({});
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { formatTime } from './time';
+import { formatTime, listTime } from './time';
 
 // Local times are built with the Date constructor, so the table holds in any time zone.
 const local = (y: number, mo: number, d: number, h: number, mi: number) => new Date(y, mo - 1, d, h, mi);
@@ -23,5 +23,18 @@ describe('formatTime', () => {
     ['a text that is no date', 'soon', ''],
   ])('%s', (_case, value, shown) => {
     expect(formatTime(value)).toBe(shown);
+  });
+});
+
+describe('listTime', () => {
+  it.each<[unknown, string]>([
+    [seconds, '2024-03-05 08:07'],
+    [String(seconds * 1000), '2024-03-05 08:07'],
+    ['2024-03-05 08:07:30', '2024-03-05 08:07:30'],
+    ['昨天 10:00', '昨天 10:00'],
+    [undefined, ''],
+    [{}, ''],
+  ])('%j → %j', (value, shown) => {
+    expect(listTime(value)).toBe(shown);
   });
 });

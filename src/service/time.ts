@@ -23,6 +23,12 @@ function toDate(value: unknown): Date | undefined {
   return new Date(text);
 }
 
+/** A list's time line: a time value in the display format, a text that is no number as it came. */
+export function listTime(value: unknown): string {
+  if (typeof value === 'string' && !/^\d+$/.test(value.trim())) return value;
+  return formatTime(value);
+}
+
 /**
  * Ten digits (number or text) are Unix seconds, other numbers and digit texts milliseconds; a text
  * with hyphens and no "T" is a local date and time, any other text a standard date text. An empty

@@ -1,6 +1,8 @@
 // The picture upload: one file in a multipart POST to the action endpoint; the reply body is the address.
 import { CallFailure, rawRequest } from './request';
 
+const ADDRESS = /^(?:https?:\/\/|\/)[^\s"'<>{}]+$/i;
+
 export interface UploadFields {
   /** "11" for a picture of an upload grid; the avatar change sends no field */
   type?: '11';
@@ -8,8 +10,8 @@ export interface UploadFields {
 
 /**
  * Uploads one picture and resolves the stored picture's address, the reply's text unchanged.
- * A status outside 2xx (or an empty body) fails like a lost request: an error page's text must
- * never be taken for an address.
+ * A status outside 2xx, or a body that is no address, fails like a lost request: an error page's
+ * text must never be taken for an address.
  */
 export async function Upload(file: Blob, fields: UploadFields = {}, fileName?: string): Promise<string> {
   const form = new FormData();
@@ -19,6 +21,7 @@ export async function Upload(file: Blob, fields: UploadFields = {}, fileName?: s
   form.append('upfile', file, name);
   const reply = await rawRequest('Upload', {}, { method: 'POST', body: form });
   if (reply.status < 200 || reply.status > 299) throw new CallFailure('status', reply.text, reply.status);
-  if (reply.text === '') throw new CallFailure('status', reply.text, reply.status);
+  // a 2xx body that is no address (an envelope with a refusal, an empty body) is no picture either
+  if (!ADDRESS.test(reply.text.trim())) throw new CallFailure('status', reply.text, reply.status);
   return reply.text;
 }

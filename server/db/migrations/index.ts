@@ -13,7 +13,8 @@ import { uploads } from './009-uploads';
 import { community } from './010-community';
 import { invitations } from './011-invitations';
 import { money } from './012-money';
-import { addresses } from './013-addresses';
+import { workerProfile } from './013-worker-profile';
+import { addresses } from './014-addresses';
 
 export const migrations: readonly Migration[] = [
   accounts,
@@ -28,5 +29,6 @@ export const migrations: readonly Migration[] = [
   community,
   invitations,
   money,
+  workerProfile,
   addresses,
 ];

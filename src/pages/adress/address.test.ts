@@ -73,7 +73,7 @@ describe('the address list', () => {
       { d_id: 8, title: '胡丽娟 13912345678', detail: '西湖区 文一西路78号 3单元502', isDefault: true },
       { d_id: 9, title: '胡丽娟 13912345678', detail: '西湖区 文一西路78号 3单元502', isDefault: false },
     ]);
-    expect(book.loaded.value).toBe(true);
+    expect(book.view.value).toBe('content');
   });
 
   it.each([

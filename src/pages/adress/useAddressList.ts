@@ -1,8 +1,9 @@
 // The address book: every address of the worker, reloaded on each show so that it reflects what the
 // form saved; deleting reads the reply, so a refusal is never reported as done.
-import { ref, shallowRef } from 'vue';
+import { shallowRef } from 'vue';
 
 import { throttle } from '@/composables/throttle';
+import { useFirstLoad } from '@/composables/useFirstLoad';
 import { onPageLoad, onPageShow } from '@/platform/page';
 import type { PageQuery } from '@/platform/stack';
 import { push } from '@/platform/stack';
@@ -29,25 +30,21 @@ export function useAddressList() {
   const indexList = shallowRef<AddressRow[]>([]);
   const userInfo = shallowRef<WorkerRecord | ''>('');
   const q = shallowRef<PageQuery>({});
-  /** until the first answer, the page shows a loading state instead of the empty placeholder */
-  const loaded = ref(false);
+  /** until the first answer the page shows skeleton cards, never the empty placeholder */
+  const first = useFirstLoad();
   let generation = 0;
 
   async function getAddressList(): Promise<void> {
     const mine = ++generation;
     let reply: Reply<UseraddressData>;
     try {
-      reply = await Useraddress({ u_id: currentWorkerId() });
+      reply = await first.track(Useraddress({ u_id: currentWorkerId() }));
     } catch {
-      if (mine === generation) {
-        loaded.value = true;
-        toast(LOAD_FAILED);
-      }
+      if (mine === generation) toast(LOAD_FAILED);
       return;
     }
     // an answer to an older load would bring back an address deleted since
     if (mine !== generation) return;
-    loaded.value = true;
     const data = dataOf(reply);
     if (data && Array.isArray(data.list)) indexList.value = listOf(data.list, addressRow);
     else if (!isSuccess(reply)) toast(errorText(reply));
@@ -93,5 +90,15 @@ export function useAddressList() {
     if (userInfo.value !== '') void getAddressList();
   });
 
-  return { indexList, userInfo, q, loaded, getAddressList, toEdit, gotoAdd, chooseAddress, delAddress };
+  return {
+    indexList,
+    userInfo,
+    q,
+    view: first.view,
+    getAddressList,
+    toEdit,
+    gotoAdd,
+    chooseAddress,
+    delAddress,
+  };
 }

@@ -16,10 +16,8 @@ import {
   DynamicUpdate,
   listOf,
   sameValue,
-  type DynamicListData,
   type PostAuthor,
   type PostRecord,
-  type Reply,
   type WorkerRecord,
 } from '@/service';
 import { currentWorkerId, decodeName, readRecord } from '@/store/worker';
@@ -53,10 +51,10 @@ export function postView(value: unknown): PostView | undefined {
 export function useDynamic(resolvePicture: (src: string) => string = (src) => src) {
   const userInfo = shallowRef<WorkerRecord | ''>('');
 
-  const paged = usePagedList<PostView>({
+  const paged = usePagedList({
     fetchPage: (page) => DynamicList({ u_id: currentWorkerId(), type: 1, page }),
     pick: (reply) => {
-      const data = dataOf(reply as Reply<DynamicListData>);
+      const data = dataOf(reply);
       return data && Array.isArray(data.list) ? listOf(data.list, postView) : undefined;
     },
   });

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import type { FwHallOrderArgs } from '@/service/actions/hall';
 
-import { orderTime, serviceName, useHall, type HallDeps } from './useHall';
+import { serviceName, useHall, type HallDeps } from './useHall';
 
 // Every request waits until the test answers it, so replies can arrive in any order.
 function fakeHall() {
@@ -132,14 +132,5 @@ describe('order cell texts', () => {
     expect(serviceName({ fuwulist: [] })).toBe('');
     expect(serviceName({ fuwulist: 'none' })).toBe('');
     expect(serviceName({ fuwulist: [{ ff_fwname: { a: 1 } }] })).toBe('');
-  });
-
-  it('shows Unix seconds and milliseconds as a date and time, and a text as it came', () => {
-    const at = new Date(2026, 11, 23, 9, 5).getTime();
-    expect(orderTime(at / 1000)).toBe('2026-12-23 09:05');
-    expect(orderTime(String(at))).toBe('2026-12-23 09:05');
-    expect(orderTime('2026-12-23 10:00')).toBe('2026-12-23 10:00');
-    expect(orderTime(undefined)).toBe('');
-    expect(orderTime({})).toBe('');
   });
 });

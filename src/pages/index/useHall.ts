@@ -6,7 +6,7 @@ import { usePagedList } from '@/composables/usePagedList';
 import { push } from '@/platform/stack';
 import { toast } from '@/platform/ui';
 import { FwHallOrder, type FwHallOrderArgs, type OrderListData } from '@/service/actions/hall';
-import { asId, asRecord, asText, dataOf, errorText } from '@/service/readers';
+import { asId, asRecord, asText, dataOf, errorText, listOf } from '@/service/readers';
 import type { Reply } from '@/service/request';
 import type { OrderRecord } from '@/service/types';
 
@@ -47,6 +47,8 @@ const defaultDeps: HallDeps = {
   push: (path, query) => push(path, query),
 };
 
+const orderRow = (item: unknown) => asRecord<OrderRecord>(item);
+
 /** What a reply without a list says, as text; nothing for a reply that says nothing readable. */
 function replyText(reply: unknown): string {
   const data = asRecord(reply)?.data;
@@ -75,11 +77,11 @@ export function useHall(deps: HallDeps = defaultDeps) {
     };
   }
 
-  const paged = usePagedList<OrderRecord>({
+  const paged = usePagedList({
     fetchPage: (page) => deps.FwHallOrder(hallArgs(page)),
     pick: (reply) => {
-      const list = dataOf(reply as Reply<OrderListData>)?.list;
-      return Array.isArray(list) ? list.map((o) => asRecord<OrderRecord>(o) ?? {}) : undefined;
+      const list = dataOf(reply)?.list;
+      return Array.isArray(list) ? listOf(list, orderRow) : undefined;
     },
     onNoList: (reply) => {
       const text = replyText(reply);
@@ -133,6 +135,8 @@ export function useHall(deps: HallDeps = defaultDeps) {
   return {
     indexList: paged.list,
     currentpage: paged.currentpage,
+    hallView: paged.view,
+    hallLoadingMore: paged.loadingMore,
     nav_list,
     tabValue,
     tabValue2,
@@ -157,22 +161,6 @@ export type Hall = ReturnType<typeof useHall>;
 
 /** The service name of an order: `ff_fwname` of its first service entry. */
 export function serviceName(order: OrderRecord): string {
-  const first: unknown = Array.isArray(order.fuwulist) ? order.fuwulist[0] : undefined;
-  return asText(asRecord(first)?.ff_fwname);
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** `fo_time` for the list: Unix seconds or milliseconds as local date and time, a text as it came. */
-export function orderTime(value: unknown): string {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && /^\d{9,13}$/.test(value)
-        ? Number(value)
-        : NaN;
-  if (!Number.isFinite(n)) return asText(value);
-  const d = new Date(n < 1e11 ? n * 1000 : n);
-  if (Number.isNaN(d.getTime())) return '';
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  const [first] = listOf(order.fuwulist, (item) => asRecord<Record<string, unknown>>(item));
+  return asText(first?.ff_fwname);
 }

@@ -2,20 +2,17 @@
 // region, locating, the daily sign-in points and the update check.
 import { ref, shallowRef } from 'vue';
 
-import { pictureUrl, settings } from '@/app/settings';
+import { startUpdateCheck } from '@/app/update';
 import { usePagedList } from '@/composables/usePagedList';
+import { deployment, pictureUrl } from '@/platform/deployment';
 import { dial } from '@/platform/dial';
 import { getPosition } from '@/platform/position';
-import { appRuntime } from '@/platform/runtime';
 import { push } from '@/platform/stack';
-import { systemInfo } from '@/platform/system';
-import { actionSheet, confirm, hideLoading, showLoading, toast } from '@/platform/ui';
-import { Index, JifenYgSign, SFList, type IndexData, type SFListData } from '@/service/actions/hall';
+import { actionSheet, toast } from '@/platform/ui';
+import { Index, JifenYgSign, SFList, type IndexData } from '@/service/actions/hall';
 import { reverseGeocode } from '@/service/geocode';
-import { asId, asList, asRecord, asText, dataOf, isSuccess } from '@/service/readers';
-import type { Reply } from '@/service/request';
+import { asId, asRecord, asText, dataOf, isSuccess, listOf } from '@/service/readers';
 import type { WorkerListRecord, WorkerRecord } from '@/service/types';
-import { checkForUpdate } from '@/service/update';
 import { currentWorkerId, readRecord } from '@/store/worker';
 
 import { ALL_LINES, type Hall, type NavEntry } from './useHall';
@@ -32,9 +29,7 @@ export const SHORTCUTS = [
 
 /** The service lines as hall tabs, "全部分类" first. */
 export function navEntries(navList: unknown): NavEntry[] {
-  const lines = asList(navList)
-    .map((line) => asRecord(line))
-    .filter((line) => line !== undefined)
+  const lines = listOf(navList, (item) => asRecord<Record<string, unknown>>(item))
     .map((line) => ({ name: asText(line.name), thumb: asText(line.thumb) }))
     .filter((line) => line.name !== '');
   return [{ name: ALL_LINES, thumb: ALL_LINES_PICTURE }, ...lines];
@@ -46,12 +41,12 @@ export function useHome(hall: Hall, notice: { open: () => void }) {
   const adressPickShow = ref(false);
   const userInfo = shallowRef<WorkerRecord | ''>('');
 
-  const sf = usePagedList<WorkerListRecord>({
+  const sf = usePagedList({
     fetchPage: (page) => SFList({ page }),
     pick: (reply) => {
-      const info = asRecord(dataOf(reply as Reply<SFListData>)?.info);
+      const info = asRecord(dataOf(reply)?.info);
       return Array.isArray(info?.y_list)
-        ? info.y_list.map((w) => asRecord<WorkerListRecord>(w) ?? {})
+        ? listOf(info.y_list, (item) => asRecord<WorkerListRecord>(item))
         : undefined;
     },
   });
@@ -64,20 +59,10 @@ export function useHome(hall: Hall, notice: { open: () => void }) {
       return;
     }
     if (!data) return;
-    banner_list.value = asList(data.banner_list)
-      .map((banner) => asText(asRecord(banner)?.imgs))
+    banner_list.value = listOf(data.banner_list, (item) => asRecord<Record<string, unknown>>(item))
+      .map((banner) => asText(banner.imgs))
       .filter((address) => address !== '');
     hall.nav_list.value = navEntries(data.nav_list);
-  }
-
-  function startUpdateCheck(): void {
-    if (systemInfo().platform !== 'android') return;
-    void checkForUpdate({
-      runtime: appRuntime(),
-      confirm,
-      showLoading,
-      hideLoading,
-    });
   }
 
   function onLoad(): void {
@@ -139,7 +124,7 @@ export function useHome(hall: Hall, notice: { open: () => void }) {
   }
 
   async function contactService(): Promise<void> {
-    const phone = settings.servicePhone;
+    const phone = deployment().servicePhone;
     if ((await actionSheet([phone])) === 0) void dial(phone);
   }
 
@@ -158,6 +143,8 @@ export function useHome(hall: Hall, notice: { open: () => void }) {
     navigate_selected,
     sfList: sf.list,
     currentpage_sf: sf.currentpage,
+    sfView: sf.view,
+    sfLoadingMore: sf.loadingMore,
     adressPickShow,
     userInfo,
     onLoad,

@@ -1,7 +1,7 @@
 // The points shop: the worker's points and the goods page by page, and exchanging points for goods.
 import { ref } from 'vue';
 
-import { pictureUrl } from '@/app/settings';
+import { pictureUrl } from '@/platform/deployment';
 import { usePagedList } from '@/composables/usePagedList';
 import { onPageShow, onReachBottom } from '@/platform/page';
 import { push } from '@/platform/stack';
@@ -18,8 +18,6 @@ import {
   User,
   type GoodsRecord,
   type Id,
-  type JifenGoodsData,
-  type Reply,
   type Outcome,
   type UserData,
   type WorkerProfile,
@@ -55,10 +53,10 @@ export function useIntegral() {
   const y_jifen = ref('0');
   const loaded = ref(false);
 
-  const goods = usePagedList<GoodsRow>({
+  const goods = usePagedList({
     fetchPage: (page) => JifenGoods({ page }),
     // a reply without a list counts as an empty page
-    pick: (reply) => listOf(dataOf(reply as Reply<JifenGoodsData>)?.list, goodsRow),
+    pick: (reply) => listOf(dataOf(reply)?.list, goodsRow),
   });
   const goodList = goods.list;
   const page = goods.currentpage;

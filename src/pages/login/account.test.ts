@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { readRecord } from '@/store/worker';
 
-import { finishSignIn, sendCode } from './account';
+import { sendCode } from '@/composables/useAccountForm';
+
+import { finishSignIn } from './account';
 
 const seen: string[] = [];
 

@@ -1,21 +1,10 @@
-// What the account pages share: sending a code, and applying a sign-in reply.
+// What the sign-in pages share: applying a sign-in reply.
 import { HOME } from '@/app/routes';
 import { switchTab } from '@/platform/stack';
 import { toast } from '@/platform/ui';
-import { asRecord, Code, errorText, isSuccess, isSuccessEmptyOrZero, type CodeArgs } from '@/service';
+import { asRecord, errorText, isSuccessEmptyOrZero } from '@/service';
 import type { WorkerRecord } from '@/service/types';
 import { signIn } from '@/store/worker';
-
-/** "已发送" at the tap, whatever follows; a refusal then replaces it, a lost request is ignored. */
-export function sendCode(args: CodeArgs, showRefusal = true): void {
-  toast('已发送');
-  Code(args).then(
-    (reply) => {
-      if (showRefusal && !isSuccess(reply)) toast(errorText(reply));
-    },
-    () => undefined,
-  );
-}
 
 /**
  * Stores `user` whole and opens the home tab when the reply is a sign-in; otherwise shows the

@@ -13,7 +13,7 @@ import { usePhone } from './usePhone';
 const toasts: string[] = [];
 vi.mock('@/platform/ui', () => ({
   toast: (text: string) => text && toasts.push(text),
-  successToast: (text: string) => toasts.push(text),
+  successToast: (text: string) => toasts.push(`✓ ${text}`),
 }));
 vi.mock('@/platform/stack', () => ({ switchTab: () => undefined, navigateTo: () => undefined }));
 
@@ -58,8 +58,8 @@ describe('sign-in forms', () => {
 });
 
 describe('password change', () => {
-  function mountPage() {
-    localStorage.setItem('userInfoKey', JSON.stringify({ u_id: 5, u_tel: '13800000005', token: 't' }));
+  function mountPage(record: object | null = { u_id: 5, u_tel: '13800000005', token: 't' }) {
+    if (record) localStorage.setItem('userInfoKey', JSON.stringify(record));
     const ctx = createPageContext(
       { route: 'pages/setUp/changePwd', query: {}, key: 1, animation: 'none' },
       '',
@@ -85,10 +85,10 @@ describe('password change', () => {
 
   it('sends the code and the change to the number as edited, leaving the stored record alone', async () => {
     const page = mountPage();
-    expect(page.userInfo.u_tel).toBe('13800000005');
-    page.userInfo.u_tel = '13800000006';
+    expect(page.model.userInfo.u_tel).toBe('13800000005');
+    page.model.userInfo.u_tel = '13800000006';
     page.sendMessage();
-    page.code.value = '12345';
+    page.model.code = '12345';
     page.submit();
     await flushPromises();
     expect(sent).toEqual([
@@ -98,21 +98,30 @@ describe('password change', () => {
     expect(readRecord()).toMatchObject({ u_tel: '13800000005' });
   });
 
+  it('leaves u_id out when there is no stored record', async () => {
+    const page = mountPage(null);
+    page.model.userInfo.u_tel = '13800000006';
+    page.sendMessage();
+    page.submit();
+    await flushPromises();
+    expect(sent).toEqual(['Code u_tel=13800000006&type=4', 'Updatepass u_tel=13800000006&u_pass=&code=']);
+  });
+
   it('stops at differing passwords, and empties the entries after a change', async () => {
     const page = mountPage();
-    page.u_pass.value = 'secret12';
-    page.confirmpassword.value = 'secret13';
+    page.model.u_pass = 'secret12';
+    page.model.confirmpassword = 'secret13';
     page.submit();
     expect(toasts).toEqual(['两次密码不一致']);
     expect(sent).toEqual([]);
 
     vi.stubGlobal('fetch', () => Promise.resolve(new Response('{"data":{"error_msg":0}}')));
-    page.confirmpassword.value = 'secret12';
-    page.code.value = '12345';
+    page.model.confirmpassword = 'secret12';
+    page.model.code = '12345';
     page.submit();
     await flushPromises();
-    expect(toasts).toEqual(['两次密码不一致', '修改成功']);
-    expect([page.code.value, page.u_pass.value, page.confirmpassword.value]).toEqual(['', '', '']);
-    expect(page.userInfo.u_tel).toBe('13800000005');
+    expect(toasts).toEqual(['两次密码不一致', '✓ 修改成功']);
+    expect([page.model.code, page.model.u_pass, page.model.confirmpassword]).toEqual(['', '', '']);
+    expect(page.model.userInfo.u_tel).toBe('13800000005');
   });
 });

@@ -1,49 +1,30 @@
 // Password recovery for a worker who is not signed in; success leads to the sign-in entry.
 import { reactive } from 'vue';
 
-import { useFormRules } from '@/composables/formRules';
+import { CODE_PURPOSE } from '@shared/protocol';
+import { useAccountForm } from '@/composables/useAccountForm';
 import { navigateTo } from '@/platform/stack';
-import { successToast, toast } from '@/platform/ui';
-import { errorText, Forgetpass, isSuccessEmptyOrZero } from '@/service';
+import { successToast } from '@/platform/ui';
+import { Forgetpass } from '@/service';
 
-import { sendCode } from './account';
 import { forgetRules } from './rules';
-
-const FAILED = '校验失败!';
 
 export function useForget() {
   const userForm = reactive({
     userInfo: { u_tel: '', code: '', u_pass: '', confirmpassword: '', nickname: '', yqcode: '' },
   });
-  const { errors, blur, validate } = useFormRules(userForm, forgetRules);
-
-  function sendMessage(): void {
-    sendCode({ u_tel: userForm.userInfo.u_tel, type: 2, u_id: '' });
-  }
-
-  function submit(): void {
-    if (!validate()) {
-      toast(FAILED);
-      return;
-    }
-    Forgetpass({ ...userForm.userInfo }).then(
-      (reply) => {
-        if (isSuccessEmptyOrZero(reply)) {
-          successToast('密码修改成功');
-          navigateTo('pages/login/login');
-        } else toast(errorText(reply) || FAILED);
-      },
-      () => toast(FAILED),
-    );
-  }
-
-  return {
-    userForm,
+  const goLogin = () => navigateTo('pages/login/login');
+  const form = useAccountForm({
+    model: userForm,
     rules: forgetRules,
-    errors,
-    blur,
-    sendMessage,
-    submit,
-    goLogin: () => navigateTo('pages/login/login'),
-  };
+    check: 'rules',
+    failed: '校验失败!',
+    code: () => ({ u_tel: userForm.userInfo.u_tel, type: CODE_PURPOSE.recover, u_id: '' }),
+    send: () => Forgetpass({ ...userForm.userInfo }),
+    done: () => {
+      successToast('密码修改成功');
+      goLogin();
+    },
+  });
+  return { ...form, userForm, rules: forgetRules, goLogin };
 }

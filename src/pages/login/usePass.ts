@@ -1,9 +1,8 @@
 // Sign-in by password: the form's rules must pass before the request leaves.
 import { reactive } from 'vue';
 
-import { useFormRules } from '@/composables/formRules';
+import { useAccountForm } from '@/composables/useAccountForm';
 import { navigateTo } from '@/platform/stack';
-import { toast } from '@/platform/ui';
 import { Login } from '@/service';
 
 import { finishSignIn } from './account';
@@ -13,25 +12,18 @@ const FAILED = '登录失败，请检查';
 
 export function usePass() {
   const userForm = reactive({ userInfo: { u_tel: '', password: '' } });
-  const { errors, blur, validate } = useFormRules(userForm, passRules);
-
-  function submit(): void {
-    if (!validate()) {
-      toast(FAILED);
-      return;
-    }
-    Login({ u_tel: userForm.userInfo.u_tel, u_pass: userForm.userInfo.password }).then(
-      (reply) => finishSignIn(reply, FAILED),
-      () => toast(FAILED),
-    );
-  }
-
+  const form = useAccountForm({
+    model: userForm,
+    rules: passRules,
+    check: 'rules',
+    failed: FAILED,
+    send: () => Login({ u_tel: userForm.userInfo.u_tel, u_pass: userForm.userInfo.password }),
+    finish: (reply) => finishSignIn(reply, FAILED),
+  });
   return {
+    ...form,
     userForm,
     rules: passRules,
-    errors,
-    blur,
-    submit,
     goForget: () => navigateTo('pages/login/forget'),
     goRegister: () => navigateTo('pages/login/register'),
   };

@@ -1,47 +1,26 @@
 // Registration. It does not sign the worker in: success leads to the sign-in entry.
 import { reactive } from 'vue';
 
-import { useFormRules } from '@/composables/formRules';
+import { CODE_PURPOSE } from '@shared/protocol';
+import { useAccountForm } from '@/composables/useAccountForm';
 import { navigateTo } from '@/platform/stack';
-import { toast } from '@/platform/ui';
-import { errorText, isSuccessEmptyOrZero, Register } from '@/service';
+import { Register } from '@/service';
 
-import { sendCode } from './account';
 import { registerRules } from './rules';
-
-const FAILED = '校验失败';
 
 export function useRegister() {
   const userForm = reactive({
     userInfo: { u_tel: '', code: '', u_pass: '', confirmpassword: '', nickname: '', yqcode: '' },
   });
-  const { errors, blur, validate } = useFormRules(userForm, registerRules);
-
-  function sendMessage(): void {
-    sendCode({ u_tel: userForm.userInfo.u_tel, type: 1, u_id: '' });
-  }
-
-  function submit(): void {
-    if (!validate()) {
-      toast(FAILED);
-      return;
-    }
-    Register({ ...userForm.userInfo }).then(
-      (reply) => {
-        if (isSuccessEmptyOrZero(reply)) navigateTo('pages/login/login');
-        else toast(errorText(reply) || FAILED);
-      },
-      () => toast(FAILED),
-    );
-  }
-
-  return {
-    userForm,
+  const goLogin = () => navigateTo('pages/login/login');
+  const form = useAccountForm({
+    model: userForm,
     rules: registerRules,
-    errors,
-    blur,
-    sendMessage,
-    submit,
-    goLogin: () => navigateTo('pages/login/login'),
-  };
+    check: 'rules',
+    failed: '校验失败',
+    code: () => ({ u_tel: userForm.userInfo.u_tel, type: CODE_PURPOSE.register, u_id: '' }),
+    send: () => Register({ ...userForm.userInfo }),
+    done: goLogin,
+  });
+  return { ...form, userForm, rules: registerRules, goLogin };
 }

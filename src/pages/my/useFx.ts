@@ -2,7 +2,7 @@
 // share page's address to copy. The broker record comes from `User` on every show.
 import { computed, shallowRef } from 'vue';
 
-import { settings } from '@/app/settings';
+import { shareUrl } from '@/platform/deployment';
 import { setClipboard } from '@/platform/clipboard';
 import { successToast, toast } from '@/platform/ui';
 import { FxUpdate, User } from '@/service/actions/account';
@@ -20,7 +20,7 @@ export function brokerOf(value: unknown): BrokerRecord | undefined {
 export function useFx() {
   const userInfo = shallowRef<WorkerRecord | ''>('');
   const fenxiao = shallowRef<BrokerRecord | undefined>(undefined);
-  const urladdress = settings.shareUrl;
+  const urladdress = shareUrl();
   const code = computed(() => asText(fenxiao.value?.f_yqcode));
 
   async function info(): Promise<void> {

@@ -2,7 +2,7 @@
 // shortcuts handed to the orders tab, the menu and the customer-service call.
 import { computed, shallowRef } from 'vue';
 
-import { settings } from '@/app/settings';
+import { deployment } from '@/platform/deployment';
 import { useAvatarChange } from '@/composables/useAvatarChange';
 import { dial } from '@/platform/dial';
 import { push, switchTab } from '@/platform/stack';
@@ -78,7 +78,7 @@ export function useMy() {
   }
 
   async function customerService(): Promise<void> {
-    const phone = settings.servicePhone;
+    const phone = deployment().servicePhone;
     if ((await actionSheet([phone])) === 0) void dial(phone);
   }
 

@@ -1,7 +1,7 @@
 // The privacy page: the service's policy page in a web view.
 import { onBeforeUnmount, onMounted, ref } from 'vue';
 
-import { policyUrl } from '@/app/settings';
+import { policyUrl } from '@/platform/deployment';
 import { mountWebView } from '@/platform/webView';
 
 export function usePrivacy() {

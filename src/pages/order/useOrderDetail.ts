@@ -1,14 +1,14 @@
 // The order detail: one order in full, and the worker's moves on it (grab, quote, start, finish, evaluate).
 import { computed, ref, shallowRef } from 'vue';
 
-import { settings } from '@/app/settings';
+import { deployment } from '@/platform/deployment';
+import { useFirstLoad } from '@/composables/useFirstLoad';
 import { dial } from '@/platform/dial';
 import { onPageLoad } from '@/platform/page';
 import { previewPictures } from '@/platform/preview';
 import { push } from '@/platform/stack';
 import { confirm, successToast, toast } from '@/platform/ui';
 import {
-  asList,
   asNumber,
   asRecord,
   dataOf,
@@ -16,6 +16,7 @@ import {
   FwOrderDetail,
   FwSFUpdate,
   isSuccess,
+  listOf,
   type FwSFUpdateArgs,
   type OrderRecord,
   type QuoteRecord,
@@ -50,12 +51,13 @@ export function useOrderDetail() {
   const offer = computed(() => asRecord<QuoteRecord>(order.value.my_offer) ?? {});
 
   let latest = 0;
+  const first = useFirstLoad();
 
   async function getDetail(): Promise<void> {
     const mine = ++latest;
     let data: OrderRecord | undefined;
     try {
-      data = dataOf(await FwOrderDetail({ u_id: currentWorkerId(), order_id: fdid.value }));
+      data = dataOf(await first.track(FwOrderDetail({ u_id: currentWorkerId(), order_id: fdid.value })));
     } catch {
       return;
     }
@@ -66,8 +68,8 @@ export function useOrderDetail() {
       toast(errorText({ data }));
       return;
     }
-    xt_content.value = asList<ServiceEntry>(data.fuwulist).filter(
-      (entry) => typeof asRecord(entry)?.type === 'string' && SHOWN_TYPES.has(entry.type as string),
+    xt_content.value = listOf(data.fuwulist, (item) => asRecord<ServiceEntry>(item)).filter(
+      (entry) => typeof entry.type === 'string' && SHOWN_TYPES.has(entry.type),
     );
     const quote = asRecord<QuoteRecord>(data.my_offer);
     order.value = {
@@ -145,7 +147,7 @@ export function useOrderDetail() {
   }
 
   async function dialPhone(): Promise<void> {
-    if (!(await dial(settings.servicePhone))) toast('拨打电话失败');
+    if (!(await dial(deployment().servicePhone))) toast('拨打电话失败');
   }
 
   function preview(url: string): void {
@@ -161,6 +163,7 @@ export function useOrderDetail() {
   onPageLoad((query) => void onLoad(query));
 
   return {
+    view: first.view,
     fdid,
     order,
     xt_content,

@@ -3,17 +3,7 @@ import { ref, shallowRef } from 'vue';
 
 import { onPageShow, onReachBottom } from '@/platform/page';
 import { push } from '@/platform/stack';
-import {
-  asId,
-  asRecord,
-  dataOf,
-  listOf,
-  FwSFOrder,
-  type OrderListData,
-  type OrderRecord,
-  type Reply,
-  type WorkerRecord,
-} from '@/service';
+import { asId, asRecord, dataOf, FwSFOrder, listOf, type OrderRecord, type WorkerRecord } from '@/service';
 import { currentWorkerId, readRecord, takeOrderTab } from '@/store/worker';
 import { usePagedList } from '@/composables/usePagedList';
 
@@ -39,11 +29,11 @@ export function useOrderList() {
 
   // usePagedList drops a reply older than the latest reload, so a slow reply for another tab
   // never fills the list of the tab now selected
-  const paged = usePagedList<OrderRecord>({
+  const paged = usePagedList({
     fetchPage: (page) => FwSFOrder({ u_id: currentWorkerId(), currentTab: tabValue.value, page }),
     pick: (reply) => {
-      const data = dataOf(reply as Reply<OrderListData>);
-      return data ? listOf(data.list, (row) => asRecord<OrderRecord>(row)) : undefined;
+      const data = dataOf(reply);
+      return data ? listOf(data.list, (item) => asRecord<OrderRecord>(item)) : undefined;
     },
   });
   const dataList = paged.list;
@@ -90,6 +80,8 @@ export function useOrderList() {
     tabValue,
     dataList,
     curPage,
+    listView: paged.view,
+    loadingMore: paged.loadingMore,
     userInfo,
     onShow,
     getOrderList,

@@ -1,4 +1,6 @@
 // The worker's account: the shared `User` read, codes, sign-in, registration, passwords and profile edits.
+import type { CodePurpose } from '@shared/protocol';
+
 import type { Reply } from '../request';
 import type { Id, Outcome, Unread } from '../types';
 import { named } from './shared';
@@ -24,8 +26,7 @@ export function User(args: UserArgs): Promise<Reply<UserData>> {
   return named('User', args);
 }
 
-/** 1 registration, 2 password recovery, 4 password change, 5 sign-in by code */
-export type CodePurpose = 1 | 2 | 4 | 5;
+export type { CodePurpose } from '@shared/protocol';
 
 export type CodeArgs = {
   u_tel: string;

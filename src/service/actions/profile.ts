@@ -1,6 +1,6 @@
 // The worker's certification, the public profile's comments and the favourites.
 import type { Reply } from '../request';
-import type { Id, Unread } from '../types';
+import type { Id, Outcome } from '../types';
 import { named, ordered } from './shared';
 
 export type FwstyleListArgs = {
@@ -103,7 +103,7 @@ const YG_SAVE_ORDER = [
   'pictures',
 ] as const;
 
-export function YgSave(args: YgSaveArgs): Promise<Reply<Unread>> {
+export function YgSave(args: YgSaveArgs): Promise<Reply<Outcome>> {
   return named('YgSave', ordered(args, YG_SAVE_ORDER));
 }
 
@@ -116,6 +116,19 @@ export type CommentsArgs = {
 export interface CommentsData {
   /** how many comments the worker has */
   total?: unknown;
+  /** CommentRecord[], ten to a page */
+  list?: unknown;
+}
+
+/** A customer's comment on a worker. */
+export interface CommentRecord {
+  wc_id?: unknown;
+  wc_customer?: unknown;
+  wc_content?: unknown;
+  /** 1 to 5 */
+  wc_stars?: unknown;
+  /** unix seconds */
+  wc_addtime?: unknown;
 }
 
 export function Comments(args: CommentsArgs): Promise<Reply<CommentsData>> {
@@ -129,6 +142,6 @@ export type UpdateCollectArgs = {
   y_id: Id;
 };
 
-export function updateCollect(args: UpdateCollectArgs): Promise<Reply<Unread>> {
+export function updateCollect(args: UpdateCollectArgs): Promise<Reply<Outcome>> {
   return named('updateCollect', args);
 }

@@ -1,10 +1,12 @@
-// The self-update: ask the service for the published version and, when it is newer than the
-// installed one, offer to download, verify and install it, then restart.
-import { serviceBase } from '@/app/settings';
-import type { AppRuntime } from '@/platform/runtime';
+// The self-update, a flow of the frame: ask the service for the published version and, when it is
+// newer than the installed one, offer to download, verify and install it, then restart.
+import { serviceBase } from '@/platform/deployment';
+import { appRuntime, type AppRuntime } from '@/platform/runtime';
+import { systemInfo } from '@/platform/system';
+import { confirm, hideLoading, showLoading } from '@/platform/ui';
+import { GetApkVersion2 } from '@/service/actions/hall';
+import { asRecord, asText } from '@/service/readers';
 
-import { GetApkVersion2 } from './actions/hall';
-import { asRecord, asText } from './readers';
 import { isNewerVersion } from './version';
 
 export const UPDATE_PROMPT = '发现新的应用安装包，点击确定立即更新';
@@ -80,4 +82,10 @@ export async function checkForUpdate(deps: UpdateDeps): Promise<UpdateOutcome> {
   }
   runtime.restart();
   return 'restarted';
+}
+
+/** Starts the update check in the background, on Android only. */
+export function startUpdateCheck(): void {
+  if (systemInfo().platform !== 'android') return;
+  void checkForUpdate({ runtime: appRuntime(), confirm, showLoading, hideLoading });
 }

@@ -3,7 +3,7 @@ import { insertDemoAddresses } from '../demo/addresses';
 
 // The address book, problem reports and the platform's own texts (the about page).
 export const addresses: Migration = {
-  version: 13,
+  version: 14,
   name: 'addresses',
   up(db) {
     db.exec(`

@@ -1,0 +1,16 @@
+// What the frame hands to the layers below before anything renders: the route table, the deployment
+// settings and where the session token comes from.
+import { setDeployment } from '@/platform/deployment';
+import { installRoutes, resetStack } from '@/platform/stack';
+import { setTokenSource } from '@/service/request';
+import { sessionToken } from '@/store/worker';
+
+import { findRoute, HOME } from './routes';
+import { buildDeployment } from './settings';
+
+export function startFrame(): void {
+  installRoutes({ home: HOME, find: findRoute });
+  setDeployment(buildDeployment());
+  setTokenSource(sessionToken);
+  resetStack();
+}

@@ -1,0 +1,47 @@
+// The home tab's load steps start in their listed order, the location notice before the worker strip.
+import { defineComponent, h } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { afterEach, expect, it, vi } from 'vitest';
+
+import { createPageContext, pageEvents, providePageContext } from '@/platform/page';
+
+import HomePage from './index.vue';
+
+const steps = vi.hoisted(() => [] as string[]);
+vi.mock('@/platform/permission', () => ({
+  requestPermission: (id: string) => {
+    steps.push(`ask ${id}`);
+    return Promise.resolve(false);
+  },
+}));
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  document.body.innerHTML = '';
+});
+
+it('asks for the position after the hall and before the worker strip, then shows', async () => {
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string) => {
+      steps.push(new URL(url).searchParams.get('do') ?? '');
+      return new Response('{"data":{}}');
+    }),
+  );
+  const ctx = createPageContext({ key: 1, route: 'pages/index/index', query: {}, animation: 'none' }, '');
+  const wrapper = mount(
+    defineComponent(() => {
+      providePageContext(ctx);
+      // as the page host does: load before the page mounts, show once it has
+      return () =>
+        h(HomePage, {
+          onVnodeBeforeMount: () => pageEvents.load(ctx),
+          onVnodeMounted: () => pageEvents.show(ctx),
+        });
+    }),
+    { attachTo: document.body },
+  );
+  await flushPromises();
+  expect(steps).toEqual(['Index', 'FwHallOrder', 'ask ACCESS_FINE_LOCATION', 'SFList', 'JifenYgSign']);
+  wrapper.unmount();
+});
