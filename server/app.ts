@@ -18,6 +18,7 @@ import { migrate, openDb, type Db } from './db';
 import { geocoderPlugin } from './geocoder';
 import { securityHeaders } from './headers';
 import { loggerOptions } from './logging';
+import { policyPlugin } from './policy';
 import { parseQuery } from './query';
 import { pruneSessions } from './session';
 import { defaultSettings, type Settings } from './settings';
@@ -153,6 +154,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(simulatedWechatPayPlugin, { db, settings });
 
   await app.register(geocoderPlugin, { key: settings.geocoderKey });
+  await app.register(policyPlugin);
 
   await app.register(fastifyStatic, {
     root: IMAGES_DIR,

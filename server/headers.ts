@@ -15,6 +15,8 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'serviceEndpoint'
     // Vant's icon font is inlined as a data: address
     "font-src 'self' data:",
     `connect-src ${sources("'self'", service, settings.geocoderBase)}`,
+    // the privacy page's web view shows the service's /policy.html
+    `frame-src ${sources("'self'", service)}`,
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",

@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_PHONE?: string;
   readonly VITE_SIMULATED_WECHAT?: string;
   readonly VITE_SHARE_URL?: string;
+  readonly VITE_ABOUT_NOTICE?: string;
 }
 
 interface ImportMeta {

@@ -44,6 +44,13 @@ const NAMES = [
   'bankname',
   'cname',
   'openid',
+  'd_id',
+  'd_uname',
+  'd_phone',
+  'd_address',
+  'd_checked',
+  'feedback_content',
+  'feedback_img',
 ];
 const HOSTILE = [
   '',

@@ -1,6 +1,7 @@
 // Every area's actions. Add an area module's list here.
 
 import { accountActions } from './account';
+import { addressActions } from './addresses';
 import { feedActions } from './feed';
 import { hallActions } from './hall';
 import { learningActions } from './learning';
@@ -13,6 +14,7 @@ import { pointsActions } from './points';
 import { profileActions } from './profile';
 import { rankingActions } from './ranking';
 import type { Action } from './registry';
+import { settingsActions } from './settings';
 
 export const allActions: readonly Action[] = [
   ...accountActions,
@@ -27,4 +29,6 @@ export const allActions: readonly Action[] = [
   ...myActions,
   ...moneyActions,
   ...pointsActions,
+  ...settingsActions,
+  ...addressActions,
 ];

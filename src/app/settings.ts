@@ -15,6 +15,7 @@ export function buildDeployment(): Deployment {
     geocoderKey: text(env.VITE_GEOCODER_KEY, DEFAULT_DEPLOYMENT.geocoderKey),
     servicePhone: text(env.VITE_SERVICE_PHONE, DEFAULT_DEPLOYMENT.servicePhone),
     shareUrl: text(env.VITE_SHARE_URL, DEFAULT_DEPLOYMENT.shareUrl),
+    aboutNotice: text(env.VITE_ABOUT_NOTICE, DEFAULT_DEPLOYMENT.aboutNotice),
     simulatedWechat: text(env.VITE_SIMULATED_WECHAT, '') === '1',
   };
 }

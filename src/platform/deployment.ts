@@ -9,6 +9,8 @@ export interface Deployment {
   servicePhone: string;
   /** the share page a broker passes on; empty for /mobile/index.html on the service's host */
   shareUrl: string;
+  /** the two lines under the about text, the operator's copyright and the rights reserved, split at "|" */
+  aboutNotice: string;
   /** local runs sign in through a simulated WeChat provider */
   simulatedWechat: boolean;
 }
@@ -19,6 +21,7 @@ export const DEFAULT_DEPLOYMENT: Readonly<Deployment> = {
   geocoderKey: 'local-dev-key',
   servicePhone: '000-0000000',
   shareUrl: '',
+  aboutNotice: 'Copyright © 2026 禾鹊家政 版权所有|All Rights Reserved',
   simulatedWechat: false,
 };
 
@@ -48,6 +51,17 @@ export function geocoderBase(): string {
 
 export function shareUrl(): string {
   return current.shareUrl || serviceBase() + '/mobile/index.html';
+}
+
+/** The privacy policy's page on the service's web host. */
+export function policyUrl(): string {
+  return serviceBase() + '/policy.html';
+}
+
+/** The about page's two notice lines. */
+export function aboutNotice(): [string, string] {
+  const [first = '', second = ''] = current.aboutNotice.split('|').map((line) => line.trim());
+  return [first, second];
 }
 
 /** Address of a picture the service keeps under /web/resource/images/. */

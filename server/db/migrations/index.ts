@@ -14,6 +14,7 @@ import { community } from './010-community';
 import { invitations } from './011-invitations';
 import { money } from './012-money';
 import { workerProfile } from './013-worker-profile';
+import { addresses } from './014-addresses';
 
 export const migrations: readonly Migration[] = [
   accounts,
@@ -29,4 +30,5 @@ export const migrations: readonly Migration[] = [
   invitations,
   money,
   workerProfile,
+  addresses,
 ];

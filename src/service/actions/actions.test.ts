@@ -76,6 +76,7 @@ describe('named operations', () => {
     ['FeedbackSave', () => service.FeedbackSave({ feedback_img: '[]', feedback_content: '' })],
     ['Useraddress', () => service.Useraddress({})],
     ['Addressdel', () => service.Addressdel({ d_id: 1 })],
+    ['Logout', () => service.Logout({ u_id: 1 })],
     ['updateCollect', () => service.updateCollect({ type: 'ygsave', y_id: 1 })],
   ];
 

@@ -1,6 +1,6 @@
 // Settings and the address book: the about text, feedback, and the worker's addresses.
 import type { Reply } from '../request';
-import type { Id, Unread } from '../types';
+import type { Id, Outcome, Unread } from '../types';
 import { named, ordered } from './shared';
 
 export interface AboutData {
@@ -84,4 +84,13 @@ export type AddressdelArgs = {
 
 export function Addressdel(args: AddressdelArgs): Promise<Reply<Unread>> {
   return named('Addressdel', args);
+}
+
+export type LogoutArgs = {
+  u_id?: Id;
+};
+
+/** Ends the session of the stored token on the service; signing out never waits for it. */
+export function Logout(args: LogoutArgs): Promise<Reply<Outcome>> {
+  return named('Logout', args);
 }

@@ -1,0 +1,77 @@
+// The about text and problem reports.
+
+import { z } from 'zod';
+
+import { prepared } from '../db';
+import { ATTACHMENT_PREFIX, isOwnUpload, requestOrigin, storedName } from '../upload';
+import { defineAction, id, refuse } from './registry';
+
+export const FEEDBACK_MAX_CHARS = 1000;
+export const FEEDBACK_MAX_PICTURES = 9;
+
+export const FEEDBACK_TEXTS = {
+  tooLong: `反馈内容不能超过${FEEDBACK_MAX_CHARS}字`,
+  empty: '请输入您需要反馈的问题',
+  badPictures: '图片参数不正确',
+  tooManyPictures: `最多上传${FEEDBACK_MAX_PICTURES}张图片`,
+  notUploaded: '图片未上传成功，请重新上传',
+} as const;
+
+const sql = prepared((db) => ({
+  text: db.prepare<[string], { content: string }>('SELECT content FROM platform_text WHERE name = ?'),
+  insert: db.prepare<[number, string, string, number]>(
+    'INSERT INTO feedback (u_id, content, imglist, addtime) VALUES (?, ?, ?, ?)',
+  ),
+}));
+
+const characters = (text: string) => [...text].length;
+
+export const settingsActions = [
+  defineAction({
+    name: 'About',
+    auth: 'public',
+    args: z.object({}),
+    handler({ db }) {
+      return { info: { content: sql(db).text.get('about')?.content ?? '' } };
+    },
+  }),
+  defineAction({
+    name: 'FeedbackSave',
+    auth: 'worker',
+    args: z.object({
+      u_id: id(),
+      // a generous bound before the exact count below, so a huge text is refused cheaply
+      feedback_content: z
+        .string()
+        .max(FEEDBACK_MAX_CHARS * 2, { error: FEEDBACK_TEXTS.tooLong })
+        .default(''),
+      feedback_img: z.string().max(4000, { error: FEEDBACK_TEXTS.badPictures }).default('[]'),
+    }),
+    handler({ db, args, request }) {
+      const content = args.feedback_content;
+      if (characters(content) > FEEDBACK_MAX_CHARS) refuse(FEEDBACK_TEXTS.tooLong);
+      let listed: unknown;
+      try {
+        listed = JSON.parse(args.feedback_img === '' ? '[]' : args.feedback_img);
+      } catch {
+        refuse(FEEDBACK_TEXTS.badPictures);
+      }
+      if (!Array.isArray(listed) || !listed.every((u) => typeof u === 'string'))
+        refuse(FEEDBACK_TEXTS.badPictures);
+      if (listed.length > FEEDBACK_MAX_PICTURES) refuse(FEEDBACK_TEXTS.tooManyPictures);
+      const origin = requestOrigin(request);
+      const stored: string[] = [];
+      for (const address of listed as string[]) {
+        // only pictures this worker uploaded here, kept by path
+        const name = storedName(address, origin);
+        if (name === undefined || !isOwnUpload(db, address, origin, args.u_id))
+          refuse(FEEDBACK_TEXTS.notUploaded);
+        stored.push(ATTACHMENT_PREFIX + name);
+      }
+      if (content.trim() === '' && stored.length === 0) refuse(FEEDBACK_TEXTS.empty);
+      const now = Math.floor(Date.now() / 1000);
+      db.transaction(() => sql(db).insert.run(args.u_id, content, JSON.stringify(stored), now))();
+      return { error_msg: 0 };
+    },
+  }),
+];

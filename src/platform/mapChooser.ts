@@ -1,0 +1,65 @@
+// The map location chooser. A native shell shows the platform's map; in the browser our own sheet
+// (rendered by the frame) takes the current position from the position service and a place name the
+// worker types.
+import { reactive } from 'vue';
+
+import { getPosition, type Position } from './position';
+
+export interface ChosenPlace {
+  name: string;
+  latitude: number;
+  longitude: number;
+}
+
+type Locating = 'idle' | 'locating' | 'located' | 'failed';
+
+interface ChooserState {
+  show: boolean;
+  locating: Locating;
+  position: Position | null;
+  resolve: ((place: ChosenPlace | undefined) => void) | null;
+}
+
+export const mapChooserState: ChooserState = reactive({
+  show: false,
+  locating: 'idle',
+  position: null,
+  resolve: null,
+});
+
+let generation = 0;
+
+/** Asks for the current position again, for the sheet's retry. */
+export function locateForChooser(): void {
+  const mine = ++generation;
+  mapChooserState.locating = 'locating';
+  mapChooserState.position = null;
+  getPosition().then(
+    (position) => {
+      if (mine !== generation) return;
+      mapChooserState.position = position;
+      mapChooserState.locating = 'located';
+    },
+    () => {
+      if (mine === generation) mapChooserState.locating = 'failed';
+    },
+  );
+}
+
+/** Resolves the chosen place, or undefined when the worker cancels or no position can be had. */
+export function chooseLocation(): Promise<ChosenPlace | undefined> {
+  mapChooserState.resolve?.(undefined);
+  return new Promise((resolve) => {
+    Object.assign(mapChooserState, { show: true, resolve });
+    locateForChooser();
+  });
+}
+
+/** The sheet's answer: a place name with the position found, or undefined for a cancel. */
+export function settleMapChooser(name: string | undefined): void {
+  const { resolve, position } = mapChooserState;
+  generation++;
+  Object.assign(mapChooserState, { show: false, resolve: null, locating: 'idle', position: null });
+  const trimmed = name?.trim() ?? '';
+  resolve?.(trimmed !== '' && position ? { name: trimmed, ...position } : undefined);
+}
