@@ -156,6 +156,8 @@ test("a worker opens a public profile from the home tab's worker strip and keeps
   await first.click();
   await topLayer(page).getByText('真实姓名').waitFor();
   await topLayer(page).getByText(name, { exact: true }).waitFor();
+  // another worker's telephone and address are not answered, and no empty row stands for them
+  assert.equal(await topLayer(page).getByText('联系电话').count(), 0);
   const line = topLayer(page).getByText(/^查看 \d+ 条评论》》$/);
   await line.waitFor();
   const count = Number(/\d+/.exec((await line.textContent()) ?? '')?.[0]);
