@@ -3,23 +3,11 @@
 
 import { z } from 'zod';
 
+import { EDUCATION, EXPERIENCE } from '../../shared/protocol';
 import { prepared, type Db } from '../db';
 import { isOwnUpload, requestOrigin } from '../upload';
 import { defineAction, id, int, refuse, text } from './registry';
 
-export const EDUCATION = ['小学', '初中', '高中', '中专', '大专', '本科', '硕士', '博士'] as const;
-export const EXPERIENCE = [
-  '1年经验',
-  '2年经验',
-  '3年经验',
-  '4年经验',
-  '5年经验',
-  '6年经验',
-  '7年经验',
-  '8年经验',
-  '9年经验',
-  '10年以上经验',
-] as const;
 /** `u_isyuangong` once an application is in. */
 const UNDER_REVIEW = '1';
 
