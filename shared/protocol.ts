@@ -33,3 +33,11 @@ export const EXPERIENCE = [
   '9年经验',
   '10年以上经验',
 ] as const;
+
+/** The parameters of a WeChat payment that `FwBondPay` answers with, signed by the service. */
+export interface PaymentParameters {
+  timeStamp: string;
+  nonceStr: string;
+  package: string;
+  paySign: string;
+}
