@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { CERTIFICATION } from '../server/actions/account';
-import { startJourney, topLayer, type Journey } from './harness';
+import { launched, startJourney, topLayer, type Journey } from './harness';
 
 let journey: Journey;
 before(async () => {
@@ -12,24 +12,13 @@ before(async () => {
 });
 after(() => journey.close());
 
-const launched = (page: Page) => page.locator('#launch').waitFor({ state: 'detached' });
 const isAction = (name: string) => (url: string) => new URL(url).searchParams.get('do') === name;
-
-/** A signed-in worker's phone showing the given address. */
-async function phoneOf(uId: number, hash: string): Promise<Page> {
-  const { page } = await journey.open();
-  await journey.signIn(page, uId);
-  await page.goto('about:blank');
-  await page.goto(`${journey.baseUrl}/${hash}`);
-  await launched(page);
-  return page;
-}
 
 const POST = '今天帮客户整理了衣柜和厨房，分享两张照片';
 const posts = () => (journey.app.db.prepare('SELECT count(*) AS n FROM dynamic').get() as { n: number }).n;
 
 test('a worker posts two pictures, sees the post at the top of the feed and deletes it', async () => {
-  const page = await phoneOf(23, '');
+  const page = await journey.phoneOf(23, '');
   await page.getByText('动态', { exact: true }).click();
   const feed = topLayer(page);
   await feed.locator('.post').first().waitFor();
@@ -74,7 +63,7 @@ test('a worker posts two pictures, sees the post at the top of the feed and dele
 });
 
 test('a worker reads an article of the learning section', async () => {
-  const page = await phoneOf(23, '#/pages/learning/index');
+  const page = await journey.phoneOf(23, '#/pages/learning/index');
   const list = topLayer(page);
   await list.getByRole('tab', { name: '保洁技巧', selected: true }).waitFor();
   await list.getByText('厨房重油污清洁的五个步骤').click();
@@ -102,7 +91,7 @@ test('the ranking and the commitments show the seeded lists', async () => {
        FROM worker_profile p JOIN account a ON a.u_id = p.u_id WHERE a.u_isyuangong = ? ORDER BY n DESC, p.y_id LIMIT 1`,
     )
     .get(CERTIFICATION.certified) as { y_name: string; n: number };
-  const page = await phoneOf(5, '#/pages/rankingList/index');
+  const page = await journey.phoneOf(5, '#/pages/rankingList/index');
   const first = topLayer(page).locator('.rank-card').first();
   await first.getByText('第1名').waitFor();
   await first.getByText(top.y_name).waitFor();
@@ -150,7 +139,7 @@ const ACTIONS: [hash: string, action: string][] = [
 ];
 
 test('the community pages keep working whatever the service answers', async () => {
-  const page = await phoneOf(23, '');
+  const page = await journey.phoneOf(23, '');
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.message));
   const rendered = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))));

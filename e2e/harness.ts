@@ -27,6 +27,11 @@ export interface Journey {
   open(hash?: string): Promise<{ context: BrowserContext; page: Page }>;
   /** as `open`, but the page is still blank, so that waits can be armed before it navigates */
   openBlank(): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * a new phone of worker `uId`, signed in, that loads the app afresh at `hash` as an opened link
+   * would; it answers once the launch screen is gone
+   */
+  phoneOf(uId: number, hash?: string): Promise<Page>;
   /** another blank page in a context made by `open` */
   newPage(context: BrowserContext): Promise<Page>;
   /** the app's address for a hash */
@@ -108,6 +113,18 @@ export async function startJourney(): Promise<Journey> {
 
   const url = (hash = '') => baseUrl + '/' + hash;
 
+  async function signIn(page: Page, uId: number) {
+    const user = signInUser(app.db, uId);
+    await page.evaluate((record) => localStorage.setItem('userInfoKey', JSON.stringify(record)), user);
+    await page.reload();
+  }
+
+  async function open(hash = '') {
+    const opened = await openBlank();
+    await opened.page.goto(url(hash));
+    return opened;
+  }
+
   return {
     baseUrl,
     browser,
@@ -115,15 +132,15 @@ export async function startJourney(): Promise<Journey> {
     url,
     openBlank,
     newPage,
-    async signIn(page, uId) {
-      const user = signInUser(app.db, uId);
-      await page.evaluate((record) => localStorage.setItem('userInfoKey', JSON.stringify(record)), user);
-      await page.reload();
-    },
-    async open(hash = '') {
-      const opened = await openBlank();
-      await opened.page.goto(url(hash));
-      return opened;
+    signIn,
+    open,
+    async phoneOf(uId, hash = '') {
+      const { page } = await open();
+      await signIn(page, uId);
+      await page.goto('about:blank');
+      await page.goto(url(hash));
+      await launched(page);
+      return page;
     },
     async close() {
       for (const c of contexts) await c.close().catch(() => undefined);
@@ -132,6 +149,11 @@ export async function startJourney(): Promise<Journey> {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** Waits until the app has started in the page: its launch screen is gone. */
+export function launched(page: Page): Promise<void> {
+  return page.locator('#launch').waitFor({ state: 'detached' });
 }
 
 /** The page layer that is on top (visible). */

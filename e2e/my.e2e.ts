@@ -6,25 +6,13 @@ import type { Page } from 'playwright-core';
 
 import { signDay } from '../server/actions/hall';
 import { approveBroker } from '../server/actions/my';
-import { startJourney, topLayer, type Journey } from './harness';
+import { launched, startJourney, topLayer, type Journey } from './harness';
 
 let journey: Journey;
 before(async () => {
   journey = await startJourney();
 });
 after(() => journey.close());
-
-const launched = (page: Page) => page.locator('#launch').waitFor({ state: 'detached' });
-
-/** A signed-in worker's phone showing the given address. */
-async function phoneOf(uId: number, hash: string): Promise<Page> {
-  const { page } = await journey.open();
-  await journey.signIn(page, uId);
-  await page.goto('about:blank');
-  await page.goto(`${journey.baseUrl}/${hash}`);
-  await launched(page);
-  return page;
-}
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor();
 const tap = (page: Page, name: string) => topLayer(page).getByRole('button', { name, exact: true }).click();
@@ -43,7 +31,7 @@ test('the 我的 tab shows fresh figures after the balance and the points change
     signDay(now),
     now,
   );
-  const page = await phoneOf(1, '#/pages/my/my');
+  const page = await journey.phoneOf(1, '#/pages/my/my');
   await topLayer(page).getByText('320.50', { exact: true }).waitFor();
   assert.deepEqual(await figures(page), ['320.50', '640']);
 
@@ -68,7 +56,7 @@ test('the 我的 tab shows fresh figures after the balance and the points change
 });
 
 test('an avatar changed on the 我的 tab is the one the workbench shows', async () => {
-  const page = await phoneOf(23, '#/pages/my/my');
+  const page = await journey.phoneOf(23, '#/pages/my/my');
   await topLayer(page).getByText('徐阿姨').waitFor();
   const chooser = page.waitForEvent('filechooser');
   const upload = replyTo(page, 'Upload');
@@ -91,7 +79,7 @@ test('an avatar changed on the 我的 tab is the one the workbench shows', async
 });
 
 test('a worker applies as a broker and, once approved, copies the invitation code', async () => {
-  const page = await phoneOf(12, '#/pages/my/my');
+  const page = await journey.phoneOf(12, '#/pages/my/my');
   await topLayer(page).getByText('共享服务').click();
   await tap(page, '申请成为经纪人');
   await toast(page, '已提交');
@@ -117,7 +105,7 @@ test('a worker applies as a broker and, once approved, copies the invitation cod
 
 test('a worker binds an invitation code in the profile settings', async () => {
   const db = journey.app.db;
-  const page = await phoneOf(19, '#/pages/my/set');
+  const page = await journey.phoneOf(19, '#/pages/my/set');
   const code = topLayer(page).getByPlaceholder('请输入邀请码');
   await code.fill('HQ0000');
   await tap(page, '保存');

@@ -4,26 +4,22 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { chooseQuote, confirmCompletion, payOrder, placeOrder } from '../server/customer';
-import { eventually, replyTo, sentCount, settled, startJourney, topLayer, type Journey } from './harness';
+import {
+  eventually,
+  launched,
+  replyTo,
+  sentCount,
+  settled,
+  startJourney,
+  topLayer,
+  type Journey,
+} from './harness';
 
 let journey: Journey;
 before(async () => {
   journey = await startJourney();
 });
 after(() => journey.close());
-
-const launched = (page: Page) => page.locator('#launch').waitFor({ state: 'detached' });
-
-/** A signed-in worker's phone showing the given address. */
-async function phoneOf(uId: number, hash: string): Promise<Page> {
-  const { page } = await journey.open();
-  await journey.signIn(page, uId);
-  // a fresh load, so that the app starts at the address like an opened link
-  await page.goto('about:blank');
-  await page.goto(`${journey.baseUrl}/${hash}`);
-  await launched(page);
-  return page;
-}
 
 const detailOf = (foId: number) => `#/pages/order/detail?fdid=${foId}`;
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor();
@@ -70,7 +66,7 @@ test('a worker takes a fixed-price order from grabbing to evaluating the custome
     fields: [{ type: 'text', title: '房屋面积', value: '90平方米' }],
   });
   // from the hall: the newest orders first, where the new one leads
-  const page = await phoneOf(1, '');
+  const page = await journey.phoneOf(1, '');
   // once located the hall loads no more by itself, so the newest list is the last one
   await topLayer(page).getByText('上海市 黄浦区', { exact: true }).waitFor();
   const newest = replyTo(page, 'FwHallOrder', (q) => q.get('sort') === '1');
@@ -133,7 +129,7 @@ test('a worker takes a fixed-price order from grabbing to evaluating the custome
 
 test('a worker quotes for an order and sees the quote chosen', async () => {
   const order = placeOrder(journey.app.db, { fo_fwoffer: 2 });
-  const page = await phoneOf(2, detailOf(order.fo_id));
+  const page = await journey.phoneOf(2, detailOf(order.fo_id));
 
   await tap(page, '立即报价');
   await toast(page, '报价不能为空');
@@ -161,8 +157,8 @@ test('a worker quotes for an order and sees the quote chosen', async () => {
 
 test('of two workers grabbing one order, the slower one is told it is gone', async () => {
   const order = placeOrder(journey.app.db);
-  const fast = await phoneOf(3, detailOf(order.fo_id));
-  const slow = await phoneOf(4, detailOf(order.fo_id));
+  const fast = await journey.phoneOf(3, detailOf(order.fo_id));
+  const slow = await journey.phoneOf(4, detailOf(order.fo_id));
   await topLayer(slow).getByRole('button', { name: '立即抢单' }).waitFor();
 
   await tap(fast, '立即抢单');

@@ -3,24 +3,13 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startJourney, topLayer, type Journey } from './harness';
+import { launched, startJourney, topLayer, type Journey } from './harness';
 
 let journey: Journey;
 before(async () => {
   journey = await startJourney();
 });
 after(() => journey.close());
-
-const launched = (page: Page) => page.locator('#launch').waitFor({ state: 'detached' });
-
-async function phoneOf(uId: number, hash: string): Promise<Page> {
-  const { page } = await journey.open();
-  await journey.signIn(page, uId);
-  await page.goto('about:blank');
-  await page.goto(`${journey.baseUrl}/${hash}`);
-  await launched(page);
-  return page;
-}
 
 // real, small PNG files, as the phone's album would hand them over
 const PIXEL = Buffer.from(
@@ -76,7 +65,7 @@ async function confirmPicker(page: Page): Promise<void> {
 
 test('a new worker applies for certification with pictures and sees the application again', async () => {
   const db = journey.app.db;
-  const page = await phoneOf(5, '#/pages/worker/register');
+  const page = await journey.phoneOf(5, '#/pages/worker/register');
   await topLayer(page).getByRole('checkbox', { name: '深度保洁' }).waitFor();
 
   await pickInto(page, '头像', ['portrait.png']);
@@ -148,7 +137,7 @@ test('a new worker applies for certification with pictures and sees the applicat
 });
 
 test("a worker opens a public profile from the home tab's worker strip and keeps it as a favourite", async () => {
-  const page = await phoneOf(5, '');
+  const page = await journey.phoneOf(5, '');
   await topLayer(page).getByRole('tab', { name: '师傅' }).click();
   const first = topLayer(page).locator('.worker').first();
   await first.waitFor();

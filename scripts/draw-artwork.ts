@@ -1,7 +1,5 @@
 // Draws the app's own artwork (tab icons, logo) from SVG into PNG files under src/static/images/.
-import { mkdirSync, writeFileSync } from 'node:fs';
-
-import { launchBrowser } from './browser';
+import { drawWith, svg } from './artwork';
 
 const GREY = '#909399';
 const BRAND = '#fa5221';
@@ -43,29 +41,14 @@ const logo = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width=
   <path d="M58 34c6-9 14-11 20-9-3 2-5 5-6 9" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round"/>
 </svg>`;
 
-async function main(): Promise<void> {
-  const browser = await launchBrowser();
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
-  const render = async (svg: string, size: number, out: string) => {
-    await page.setViewportSize({ width: size, height: size });
-    await page.setContent(
-      `<style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`,
-    );
-    writeFileSync(out, await page.locator('svg').screenshot({ omitBackground: true }));
-  };
-  mkdirSync('src/static/images/tabbar', { recursive: true });
+void drawWith(async (render) => {
   for (const [file, name, on] of files) {
     const draw = icons[name];
     if (!draw) continue;
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="48" height="48">${draw(on ? BRAND : GREY, on)}</svg>`;
-    await render(svg, 48, `src/static/images/tabbar/${file}`);
+    await render(svg(48, 48, draw(on ? BRAND : GREY, on), '0 0 24 24'), `src/static/images/tabbar/${file}`);
   }
   await render(
     logo.replace('width="96" height="96"', 'width="192" height="192"'),
-    192,
     'src/static/images/logo.png',
   );
-  await browser.close();
-}
-
-void main();
+});

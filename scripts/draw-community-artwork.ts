@@ -1,12 +1,6 @@
 // Draws the community pictures from SVG into PNG and JPEG files under server/static/images/: the
 // feed's floating post button, the learning articles' pictures and the demo posts' photos.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
-
-import { launchBrowser } from './browser';
-
-const svg = (width: number, height: number, body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}" width="${width}" height="${height}">${body}</svg>`;
+import { drawWith, svg } from './artwork';
 
 const FABU = svg(
   216,
@@ -95,29 +89,10 @@ function photo(i: number): string {
   );
 }
 
-async function main(): Promise<void> {
-  const browser = await launchBrowser();
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
-  const render = async (markup: string, out: string, type: 'png' | 'jpeg' = 'png') => {
-    const width = Number(/width="(\d+)"/.exec(markup)?.[1]);
-    const height = Number(/height="(\d+)"/.exec(markup)?.[1]);
-    await page.setViewportSize({ width, height });
-    await page.setContent(
-      `<style>html,body{margin:0;background:transparent}svg{display:block}</style>${markup}`,
-    );
-    mkdirSync(dirname(out), { recursive: true });
-    const shot =
-      type === 'png'
-        ? page.locator('svg').screenshot({ omitBackground: true })
-        : page.locator('svg').screenshot({ type, quality: 82 });
-    writeFileSync(out, await shot);
-  };
+void drawWith(async (render) => {
   const server = 'server/static/images';
   await render(FABU, `${server}/fabu.png`);
   for (const [name, body] of Object.entries(SCENES))
     await render(svg(640, 400, body), `${server}/learning/${name}.png`);
   for (let i = 0; i < PHOTO_BODIES.length; i++) await render(photo(i), `${server}/feed/${i + 1}.jpg`, 'jpeg');
-  await browser.close();
-}
-
-void main();
+});

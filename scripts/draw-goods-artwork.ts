@@ -1,9 +1,5 @@
 // Draws the points shop's goods pictures from SVG into PNG files under server/static/images/goods/.
-import { mkdirSync, writeFileSync } from 'node:fs';
-
-import { launchBrowser } from './browser';
-
-const SIZE = 300;
+import { drawWith, svg } from './artwork';
 
 const ground = (from: string, to: string) =>
   `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
@@ -67,18 +63,10 @@ const GOODS: Record<string, string> = {
     '<g transform="rotate(10 200 160)"><rect x="170" y="84" width="48" height="146" rx="12" fill="#ffc7d3"/><rect x="180" y="64" width="28" height="24" rx="4" fill="#ff9fb3"/></g>',
 };
 
-async function main(): Promise<void> {
-  const browser = await launchBrowser();
-  const page = await browser.newPage({ deviceScaleFactor: 1, viewport: { width: SIZE, height: SIZE } });
-  const dir = 'server/static/images/goods';
-  mkdirSync(dir, { recursive: true });
-  for (const [name, body] of Object.entries(GOODS)) {
-    await page.setContent(
-      `<style>html,body{margin:0}svg{display:block}</style><svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${SIZE} ${SIZE}" width="${SIZE}" height="${SIZE}">${body}</svg>`,
-    );
-    writeFileSync(`${dir}/${name}.png`, await page.locator('svg').screenshot());
-  }
-  await browser.close();
-}
-
-void main();
+void drawWith(
+  async (render) => {
+    for (const [name, body] of Object.entries(GOODS))
+      await render(svg(300, 300, body), `server/static/images/goods/${name}.png`);
+  },
+  { opaque: true },
+);

@@ -1,13 +1,8 @@
 // Draws the home tab's artwork from SVG into PNG files: the header shortcuts under src/static/images/
 // and the service's pictures (service lines, banners, order photos, avatars) under server/static/images/.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
-
-import { launchBrowser } from './browser';
+import { drawWith, svg, w } from './artwork';
 
 const BRAND = '#fa5221';
-const w = (d: string, width = 1.7) =>
-  `<path d="${d}" fill="none" stroke="#fff" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"/>`;
 
 // 24×24 glyphs, drawn in white on a coloured ground
 const GLYPHS: Record<string, string> = {
@@ -48,9 +43,6 @@ const LINE_COLOURS: Record<string, [string, string]> = {
   appliance: ['#6c7cff', '#eef0ff'],
   repair: ['#8b6df2', '#f2edff'],
 };
-
-const svg = (width: number, height: number, body: string, viewBox = `0 0 ${width} ${height}`) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}" width="${width}" height="${height}">${body}</svg>`;
 
 function lineIcon(colour: string, glyph: string): string {
   return svg(
@@ -140,23 +132,7 @@ const AVATARS: [string, boolean, string, string, string][] = [
   ['m3', false, '#e9b891', '#6d6d6d', '#6c7cff'],
 ];
 
-async function main(): Promise<void> {
-  const browser = await launchBrowser();
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
-  const render = async (markup: string, out: string, type: 'png' | 'jpeg' = 'png') => {
-    const width = Number(/width="(\d+)"/.exec(markup)?.[1]);
-    const height = Number(/height="(\d+)"/.exec(markup)?.[1]);
-    await page.setViewportSize({ width, height });
-    await page.setContent(
-      `<style>html,body{margin:0;background:transparent}svg{display:block}</style>${markup}`,
-    );
-    mkdirSync(dirname(out), { recursive: true });
-    const shot =
-      type === 'png'
-        ? page.locator('svg').screenshot({ omitBackground: true })
-        : page.locator('svg').screenshot({ type, quality: 82 });
-    writeFileSync(out, await shot);
-  };
+void drawWith(async (render) => {
   const server = 'server/static/images';
   await render(lineIcon(BRAND, GLYPHS.all as string), `${server}/全部分类_icon.png`);
   for (const [slug, [colour, ground]] of Object.entries(LINE_COLOURS)) {
@@ -177,7 +153,4 @@ async function main(): Promise<void> {
   ];
   for (const [file, colour, glyph] of shortcuts)
     await render(shortcut(colour, GLYPHS[glyph] as string), `src/static/images/${file}`);
-  await browser.close();
-}
-
-void main();
+});

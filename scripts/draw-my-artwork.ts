@@ -1,12 +1,6 @@
 // Draws the pictures of the "我的" tab's order shortcuts and of the workbench's shortcuts from SVG
 // into PNG files under src/static/images/.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
-
-import { launchBrowser } from './browser';
-
-const w = (d: string, width = 1.7) =>
-  `<path d="${d}" fill="none" stroke="#fff" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"/>`;
+import { drawWith, svg, w } from './artwork';
 
 // 24×24 glyphs, drawn in white on a coloured disc
 const GLYPHS: Record<string, string> = {
@@ -29,13 +23,13 @@ const GLYPHS: Record<string, string> = {
     w('M9.5 9.5 12 12l2.5-2.5M12 12v4.5M10 13.5h4'),
 };
 
-const svg = (body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="96" height="96">${body}</svg>`;
-
 const disc = (from: string, to: string, glyph: string) =>
   svg(
+    96,
+    96,
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
       `<circle cx="12" cy="12" r="12" fill="url(#g)"/><g transform="translate(3 3) scale(.75)">${glyph}</g>`,
+    '0 0 24 24',
   );
 
 const FILES: [file: string, from: string, to: string, glyph: string][] = [
@@ -49,18 +43,7 @@ const FILES: [file: string, from: string, to: string, glyph: string][] = [
   ['dashboard/deposit.png', '#5fd3a4', '#25a874', 'deposit'],
 ];
 
-async function main(): Promise<void> {
-  const browser = await launchBrowser();
-  const page = await browser.newPage({ deviceScaleFactor: 1, viewport: { width: 96, height: 96 } });
-  for (const [file, from, to, glyph] of FILES) {
-    await page.setContent(
-      `<style>html,body{margin:0;background:transparent}svg{display:block}</style>${disc(from, to, GLYPHS[glyph] as string)}`,
-    );
-    const out = `src/static/images/${file}`;
-    mkdirSync(dirname(out), { recursive: true });
-    writeFileSync(out, await page.locator('svg').screenshot({ omitBackground: true }));
-  }
-  await browser.close();
-}
-
-void main();
+void drawWith(async (render) => {
+  for (const [file, from, to, glyph] of FILES)
+    await render(disc(from, to, GLYPHS[glyph] as string), `src/static/images/${file}`);
+});

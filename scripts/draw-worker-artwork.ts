@@ -1,8 +1,6 @@
 // Draws the worker pages' artwork from SVG: the certification form's banner (served by the service
 // under /web/resource/images/banner/) and the ten placeholder pictures of the worker list.
-import { mkdirSync, writeFileSync } from 'node:fs';
-
-import { launchBrowser } from './browser';
+import { drawWith } from './artwork';
 
 const BRAND = '#fa5221';
 
@@ -72,22 +70,10 @@ const placeholder = (i: number) => {
     <rect width="160" height="160" fill="${ground}"/>${(MOTIFS[i] as (c: string) => string)(ink)}</svg>`;
 };
 
-async function main(): Promise<void> {
-  const browser = await launchBrowser();
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
-  const render = async (svg: string, width: number, height: number, out: string, type: 'png' | 'jpeg') => {
-    await page.setViewportSize({ width, height });
-    await page.setContent(`<style>html,body{margin:0}svg{display:block}</style>${svg}`);
-    const shot = page.locator('svg');
-    writeFileSync(out, await (type === 'png' ? shot.screenshot() : shot.screenshot({ type, quality: 82 })));
-  };
-  mkdirSync('server/static/images/banner', { recursive: true });
-  await render(banner, 750, 400, 'server/static/images/banner/certification.jpg', 'jpeg');
-  mkdirSync('src/static/images/placeholder', { recursive: true });
-  for (let i = 0; i < 10; i++) {
-    await render(placeholder(i), 160, 160, `src/static/images/placeholder/${i + 1}.png`, 'png');
-  }
-  await browser.close();
-}
-
-void main();
+void drawWith(
+  async (render) => {
+    await render(banner, 'server/static/images/banner/certification.jpg', 'jpeg');
+    for (let i = 0; i < 10; i++) await render(placeholder(i), `src/static/images/placeholder/${i + 1}.png`);
+  },
+  { opaque: true },
+);

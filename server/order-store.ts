@@ -84,26 +84,20 @@ const TAB_FILTER: Record<number, string> = {
 };
 export const STATUS_TABS = Object.keys(TAB_FILTER).map(Number);
 
-interface NewOrder {
-  fo_ordersn: string;
-  sl_id: number;
-  si_id: number | null;
-  fo_fwname: string;
-  fo_fwthumb: string;
-  fo_fwmoney: number;
-  fo_fwoffer: number;
-  fo_time: number;
-  fo_fwtime: string;
-  fo_province: string;
-  fo_city: string;
-  fo_area: string;
-  fo_fwaddress: string;
-  fo_fwxxaddress: string;
-  fo_remark: string;
-  fo_servicecode: string;
-  fo_contact: string;
-  fo_tel: string;
-}
+/** An order as placed; the columns left out start at the table's defaults. */
+type NewOrder = Omit<
+  OrderRow,
+  | 'fo_id'
+  | 'fo_newtype'
+  | 'fo_pay'
+  | 'fo_receiving'
+  | 'taker_u_id'
+  | 'fo_job'
+  | 'fo_finish'
+  | 'fo_pingjia_sf'
+  | 'fo_cancel'
+  | 'fo_aftersale'
+> & { si_id: number | null };
 
 const sql = prepared((db) => ({
   order: db.prepare<[number], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE fo_id = ?`),

@@ -16,3 +16,28 @@ export const CODE_PURPOSE = {
 } as const;
 
 export type CodePurpose = (typeof CODE_PURPOSE)[keyof typeof CODE_PURPOSE];
+
+/** The schooling a worker may give on the certification form; the service accepts only these. */
+export const EDUCATION = ['小学', '初中', '高中', '中专', '大专', '本科', '硕士', '博士'] as const;
+
+/** The years of experience a worker may give on the certification form. */
+export const EXPERIENCE = [
+  '1年经验',
+  '2年经验',
+  '3年经验',
+  '4年经验',
+  '5年经验',
+  '6年经验',
+  '7年经验',
+  '8年经验',
+  '9年经验',
+  '10年以上经验',
+] as const;
+
+/** The parameters of a WeChat payment that `FwBondPay` answers with, signed by the service. */
+export interface PaymentParameters {
+  timeStamp: string;
+  nonceStr: string;
+  package: string;
+  paySign: string;
+}

@@ -5,6 +5,7 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import { z } from 'zod';
 
+import type { PaymentParameters } from '../../shared/protocol';
 import { prepared, type Db } from '../db';
 import { parseYuan, toYuan } from '../money';
 import { defineAction, id, NOT_SIGNED_IN, refuse, text } from './registry';
@@ -56,13 +57,6 @@ function paySign(params: Record<string, string>): string {
     .map((k) => `${k}=${params[k]}`)
     .join('&');
   return createHash('md5').update(`${text}&key=${SIGN_KEY}`).digest('hex').toUpperCase();
-}
-
-export interface PaymentParameters {
-  timeStamp: string;
-  nonceStr: string;
-  package: string;
-  paySign: string;
 }
 
 export type Confirmation = { paid: true } | { paid: false; error_msg: string };

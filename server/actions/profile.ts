@@ -3,23 +3,12 @@
 
 import { z } from 'zod';
 
+import { EDUCATION, EXPERIENCE } from '../../shared/protocol';
 import { prepared, type Db } from '../db';
 import { isOwnUpload, requestOrigin } from '../upload';
+import type { ProfileRow } from './account';
 import { defineAction, id, int, refuse, text } from './registry';
 
-export const EDUCATION = ['小学', '初中', '高中', '中专', '大专', '本科', '硕士', '博士'] as const;
-export const EXPERIENCE = [
-  '1年经验',
-  '2年经验',
-  '3年经验',
-  '4年经验',
-  '5年经验',
-  '6年经验',
-  '7年经验',
-  '8年经验',
-  '9年经验',
-  '10年以上经验',
-] as const;
 /** `u_isyuangong` once an application is in. */
 const UNDER_REVIEW = '1';
 
@@ -28,32 +17,11 @@ const MAX_AREAS = 30;
 const MAX_CERTIFICATES = 3;
 const MAX_PHOTOS = 6;
 
-interface ProfileFields {
-  y_name: string;
-  y_sex: string;
-  marriage: string;
-  y_birth: string;
-  y_telphone: string;
-  nation: string;
-  animals: string;
-  star: string;
-  height: string;
-  weight: string;
-  lang: string;
-  onhome: string;
-  y_job: string;
-  y_native: string;
-  y_education: string;
-  y_work: string;
-  y_province: string;
-  y_city: string;
-  y_area: string;
-  y_xxaddress: string;
-  y_content: string;
-  y_thumb: string;
-  y_zs1: string;
-  pictures: string;
-}
+/** What the certification form writes of a profile; the rest is kept by the service. */
+type ProfileFields = Omit<
+  ProfileRow,
+  'y_id' | 'u_id' | 'y_address' | 'y_cardimg1' | 'y_zs2' | 'y_zs3' | 'y_isbond' | 'y_money' | 'y_jifen'
+>;
 
 const sql = prepared((db) => ({
   setAvatar: db.prepare<[string, number]>('UPDATE account SET u_thumb = ? WHERE u_id = ?'),

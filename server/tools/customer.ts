@@ -1,7 +1,5 @@
 // `npm run customer -- <command>`: plays the customer's part of an order against the service database.
 
-import { parseArgs } from 'node:util';
-
 import {
   chooseQuote,
   confirmCompletion,
@@ -12,9 +10,8 @@ import {
   payOrder,
   placeOrder,
 } from '../customer';
-import { migrate, openDb } from '../db';
 import { statusDetail } from '../order-store';
-import { readSettings } from '../settings';
+import { runTool } from './run';
 
 const HELP = `The customer's side of an order, on SERVICE_DB (default data/service.db).
 
@@ -30,27 +27,15 @@ Usage: npm run customer -- <command> [arguments]
   list                    the newest orders with their status, taker, quotes and service code
   --help                  this text`;
 
-function main(argv: string[]): number {
-  const { values, positionals } = parseArgs({
-    args: argv,
-    allowPositionals: true,
-    options: {
-      quote: { type: 'boolean' },
-      money: { type: 'string' },
-      name: { type: 'string' },
-      remark: { type: 'string' },
-      help: { type: 'boolean', short: 'h' },
-    },
-  });
-  const [command, ...rest] = positionals;
-  if (values.help || !command) {
-    console.log(HELP);
-    return command || values.help ? 0 : 1;
-  }
-
-  const db = openDb(readSettings().serviceDb);
-  try {
-    migrate(db);
+runTool({
+  help: HELP,
+  options: {
+    quote: { type: 'boolean' },
+    money: { type: 'string' },
+    name: { type: 'string' },
+    remark: { type: 'string' },
+  },
+  run(db, command, rest, values) {
     const need = (n: number) => {
       if (rest.length < n) throw new CustomerRefusal(`${command} needs ${n} argument(s); see --help`);
       return rest;
@@ -98,20 +83,5 @@ function main(argv: string[]): number {
         console.error(`unknown command "${command}"\n\n${HELP}`);
         return 1;
     }
-  } catch (err) {
-    if (err instanceof CustomerRefusal) {
-      console.error(err.message);
-      return 1;
-    }
-    throw err;
-  } finally {
-    db.close();
-  }
-}
-
-try {
-  process.exitCode = main(process.argv.slice(2));
-} catch (err) {
-  console.error(err instanceof Error ? err.message : err);
-  process.exitCode = 1;
-}
+  },
+});

@@ -1,5 +1,7 @@
 // WeChat sign-in authorisation and WeChat Pay. A native shell installs the real providers; local runs use
 // simulated ones that ask the local service for a one-time authorisation code and confirm payments there.
+import type { PaymentParameters } from '@shared/protocol';
+
 import { deployment, serviceBase } from '@/platform/deployment';
 
 import { confirm } from './ui';
@@ -33,11 +35,7 @@ export function authorize(): Promise<string> {
 }
 
 /** What WeChat Pay is handed: the service's payment parameters, and the sign type the app sets. */
-export interface PaymentRequest {
-  timeStamp: string;
-  nonceStr: string;
-  package: string;
-  paySign: string;
+export interface PaymentRequest extends PaymentParameters {
   signType: 'MD5';
 }
 

@@ -25,19 +25,7 @@ import type { ServiceArea, SkillRecord, WorkerProfile, WorkerRecord } from '@/se
 import { currentWorkerId, readRecord } from '@/store/worker';
 
 export const BANNER = '/web/resource/images/banner/certification.jpg';
-export const xueliList = ['小学', '初中', '高中', '中专', '大专', '本科', '硕士', '博士'] as const;
-export const expList = [
-  '1年经验',
-  '2年经验',
-  '3年经验',
-  '4年经验',
-  '5年经验',
-  '6年经验',
-  '7年经验',
-  '8年经验',
-  '9年经验',
-  '10年以上经验',
-] as const;
+export { EDUCATION as xueliList, EXPERIENCE as expList } from '@shared/protocol';
 /** 1940-01-01 00:00 UTC */
 export const MIN_BIRTH = -946771200000;
 export const ADDRESS_TIP = '点击选择地址';

@@ -1,4 +1,6 @@
 // Money and points: the deposit, withdrawals, the goods and their exchange for points.
+import type { PaymentParameters } from '@shared/protocol';
+
 import { asRecord, asText } from '../readers';
 import { rawRequest, type RawReply, type Reply } from '../request';
 import type { Id, Outcome } from '../types';
@@ -47,13 +49,6 @@ export type FwBondPayArgs = {
 /** A POST with an empty body whose reply is the payment parameters themselves, with no envelope. */
 export function FwBondPay(args: FwBondPayArgs): Promise<RawReply> {
   return rawRequest('FwBondPay', args, { method: 'POST' });
-}
-
-export interface PaymentParameters {
-  timeStamp: string;
-  nonceStr: string;
-  package: string;
-  paySign: string;
 }
 
 /** The four payment parameters at the top of a `FwBondPay` body, or undefined when any is missing. */
