@@ -20,6 +20,11 @@ const replyTo = (page: Page, action: string) =>
   page.waitForResponse((r) => r.url().includes(`do=${action}&`) || r.url().endsWith(`do=${action}`));
 /** the title bar's back button, whatever the page below it shows */
 const goBack = (page: Page) => topLayer(page).locator('.title-bar__back').click();
+/** The pushed page is gone and the tab is the top layer again. */
+const myTabOnTop = (page: Page) =>
+  topLayer(page)
+    .locator('.title-bar__text', { hasText: /^我的$/ })
+    .waitFor();
 const figures = (page: Page) => topLayer(page).locator('.my__figure-value').allTextContents();
 
 test('the 我的 tab shows fresh figures after the balance and the points change elsewhere', async () => {
@@ -35,22 +40,29 @@ test('the 我的 tab shows fresh figures after the balance and the points change
   await topLayer(page).getByText('320.50', { exact: true }).waitFor();
   assert.deepEqual(await figures(page), ['320.50', '640']);
 
-  // a withdrawal of 120 yuan, taken while the worker is on the withdrawal page
+  // a withdrawal of 120 yuan, taken while the worker is on the withdrawal page; that page asks for
+  // the figures itself, so the change waits for its answer, or the page could show the new balance
+  let reply = replyTo(page, 'User');
   await topLayer(page).getByRole('button', { name: /余额/ }).click();
   await topLayer(page).locator('.title-bar__text', { hasText: '提现' }).waitFor();
+  await reply;
   db.prepare('UPDATE worker_profile SET y_money = y_money - 12000 WHERE u_id = 1').run();
-  let reply = replyTo(page, 'User');
+  reply = replyTo(page, 'User');
   await goBack(page);
   await reply;
+  await myTabOnTop(page);
   await topLayer(page).getByText('200.50', { exact: true }).waitFor();
 
   // 300 points exchanged for goods
+  reply = replyTo(page, 'User');
   await topLayer(page).getByRole('button', { name: /积分/ }).click();
   await topLayer(page).locator('.title-bar__text', { hasText: '积分兑换' }).waitFor();
+  await reply;
   db.prepare('UPDATE worker_profile SET y_jifen = y_jifen - 300 WHERE u_id = 1').run();
   reply = replyTo(page, 'User');
   await goBack(page);
   await reply;
+  await myTabOnTop(page);
   await topLayer(page).getByText('340', { exact: true }).waitFor();
   assert.deepEqual(await figures(page), ['200.50', '340']);
 });
