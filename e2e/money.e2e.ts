@@ -80,8 +80,7 @@ test('a worker withdraws part of the balance and sees what is left', async () =>
   await open(page, '#/pages/my/my');
   await figures;
   const balance = topLayer(page).locator('.my__figure', { hasText: '余额(元)' }).locator('.my__figure-value');
-  await balance.waitFor();
-  assert.equal(await balance.textContent(), '40.00');
+  await balance.filter({ hasText: /^40\.00$/ }).waitFor();
 });
 
 test('a worker exchanges points for goods and sees the points fall', async () => {
