@@ -1,20 +1,5 @@
-// The address record as the address pages read it from the service.
-import { asId, asRecord, asText, sameValue, type Id } from '@/service';
-
-/** One address as the service sends it; every member may be missing or of another type. */
-export interface AddressRecord {
-  d_id?: unknown;
-  u_id?: unknown;
-  d_uname?: unknown;
-  d_phone?: unknown;
-  d_province?: unknown;
-  d_city?: unknown;
-  d_area?: unknown;
-  d_address?: unknown;
-  d_xxaddress?: unknown;
-  /** "1" marks the default address */
-  d_checked?: unknown;
-}
+// The address list's rows and the region caption, read from the service's address record.
+import { asId, asRecord, asText, sameValue, type AddressRecord, type Id } from '@/service';
 
 /** A card of the list. */
 export interface AddressRow {

@@ -19,6 +19,7 @@ import {
   sameValue,
   Useraddress,
   type AddressArgs,
+  type AddressRecord,
   type Id,
   type Reply,
   type UseraddressData,
@@ -27,7 +28,7 @@ import {
 import { reverseGeocode, type AddressComponent } from '@/service/geocode';
 import { currentWorkerId, readRecord } from '@/store/worker';
 
-import { regionText, type AddressRecord } from './address';
+import { regionText } from './address';
 
 export const REGION_PROMPT = '点击选择地址';
 export const LOAD_FAILED = '查询失败';

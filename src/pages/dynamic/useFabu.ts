@@ -1,15 +1,9 @@
 // Posting to the feed: a text and up to nine pictures, sent once every picture is uploaded.
-import { ref, shallowRef } from 'vue';
+import { shallowRef } from 'vue';
 
-import {
-  gridUrls,
-  uploadBlocker,
-  useUploadGrids,
-  type PictureEntry,
-  type Uploader,
-} from '@/composables/useUploadGrid';
-import { onPageLoad, onPageUnload } from '@/platform/page';
-import { releasePictures } from '@/platform/pictures';
+import { usePictureText } from '@/composables/usePictureText';
+import type { Uploader } from '@/composables/useUploadGrid';
+import { onPageLoad } from '@/platform/page';
 import { push, switchTab } from '@/platform/stack';
 import { successToast, toast } from '@/platform/ui';
 import { asRecord, DynamicUpdate, errorText, type WorkerRecord } from '@/service';
@@ -25,9 +19,7 @@ export function isPosted(reply: unknown): boolean {
 
 export function useFabu(upload?: Uploader) {
   const userInfo = shallowRef<WorkerRecord | ''>('');
-  const content = ref('');
-  const fileList1 = ref<PictureEntry[]>([]);
-  const { afterRead, delImg } = useUploadGrids({ '1': fileList1 }, upload);
+  const { text: content, fileList1, afterRead, delImg, send } = usePictureText(upload);
 
   function onLoad(): void {
     userInfo.value = readRecord();
@@ -35,24 +27,18 @@ export function useFabu(upload?: Uploader) {
   }
 
   async function save(): Promise<void> {
-    // a tile still uploading would send its local path, a failed one no picture at all
-    const held = uploadBlocker(fileList1.value);
-    if (held) {
-      toast(held);
-      return;
-    }
-    let reply: unknown;
-    try {
-      reply = await DynamicUpdate({
-        u_id: currentWorkerId(),
-        type: 'update',
-        dynamic_content: content.value,
-        dynamic_img: JSON.stringify(gridUrls(fileList1.value)),
-      });
-    } catch {
-      toast(POST_FAILED);
-      return;
-    }
+    const sent = await send(
+      (text, pictures) =>
+        DynamicUpdate({
+          u_id: currentWorkerId(),
+          type: 'update',
+          dynamic_content: text,
+          dynamic_img: pictures,
+        }),
+      POST_FAILED,
+    );
+    if (!sent) return;
+    const { reply } = sent;
     if (isPosted(reply)) {
       successToast('发布成功');
       switchTab('/pages/dynamic/dynamic');
@@ -63,7 +49,6 @@ export function useFabu(upload?: Uploader) {
   }
 
   onPageLoad(onLoad);
-  onPageUnload(releasePictures);
 
   return { userInfo, content, fileList1, afterRead, delImg, onLoad, save };
 }

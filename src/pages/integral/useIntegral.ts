@@ -14,12 +14,12 @@ import {
   JifenGoods,
   JifenOrder,
   listOf,
+  profileOf,
   sameValue,
   User,
   type GoodsRecord,
   type Id,
   type Outcome,
-  type UserData,
   type WorkerProfile,
 } from '@/service';
 import { currentWorkerId, readRecord } from '@/store/worker';
@@ -68,13 +68,12 @@ export function useIntegral() {
       y_jifen.value = SIGNED_OUT;
       return;
     }
-    let data: UserData | undefined;
+    let profile: WorkerProfile | undefined;
     try {
-      data = dataOf(await User({ u_id: currentWorkerId() }));
+      profile = profileOf(await User({ u_id: currentWorkerId() }));
     } catch {
       return;
     }
-    const profile = asRecord<WorkerProfile>(data?.yuangong);
     const points = asText(profile?.y_jifen);
     // a slower reply to an earlier call would put back the points from before an exchange
     if (mine === latest && points !== '') y_jifen.value = points;

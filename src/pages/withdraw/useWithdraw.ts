@@ -7,11 +7,11 @@ import {
   asRecord,
   asText,
   dataOf,
+  profileOf,
   SFWithdrawalSave,
   User,
   type Outcome,
   type Reply,
-  type UserData,
   type WorkerProfile,
   type WorkerRecord,
 } from '@/service';
@@ -31,13 +31,12 @@ export function useWithdraw() {
 
   async function getinfo(): Promise<void> {
     const mine = ++latest;
-    let data: UserData | undefined;
+    let profile: WorkerProfile | undefined;
     try {
-      data = dataOf(await User({ u_id: currentWorkerId() }));
+      profile = profileOf(await User({ u_id: currentWorkerId() }));
     } catch {
       return;
     }
-    const profile = asRecord<WorkerProfile>(data?.yuangong);
     if (mine === latest && profile) yg.value = profile;
   }
 

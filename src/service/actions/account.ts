@@ -1,8 +1,9 @@
 // The worker's account: the shared `User` read, codes, sign-in, registration, passwords and profile edits.
 import type { CodePurpose } from '@shared/protocol';
 
+import { asRecord, dataOf } from '../readers';
 import type { Reply } from '../request';
-import type { Id, Outcome, Unread } from '../types';
+import type { Id, Outcome, Unread, WorkerProfile } from '../types';
 import { named } from './shared';
 
 export type UserArgs = {
@@ -24,6 +25,11 @@ export interface UserData {
 
 export function User(args: UserArgs): Promise<Reply<UserData>> {
   return named('User', args);
+}
+
+/** The worker profile of a `User` reply, or undefined when the reply carries none. */
+export function profileOf(reply: Reply<UserData>): WorkerProfile | undefined {
+  return asRecord<WorkerProfile>(dataOf(reply)?.yuangong);
 }
 
 export type { CodePurpose } from '@shared/protocol';

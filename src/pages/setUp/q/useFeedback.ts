@@ -1,16 +1,10 @@
 // The problem report: a text and up to nine pictures. The form is emptied only once the service has
 // kept the report; a refusal or a lost request leaves it filled for another try.
-import { ref, shallowRef } from 'vue';
+import { shallowRef } from 'vue';
 
-import {
-  gridUrls,
-  uploadBlocker,
-  useUploadGrids,
-  type PictureEntry,
-  type Uploader,
-} from '@/composables/useUploadGrid';
-import { onPageLoad, onPageUnload } from '@/platform/page';
-import { releasePictures } from '@/platform/pictures';
+import { usePictureText } from '@/composables/usePictureText';
+import type { Uploader } from '@/composables/useUploadGrid';
+import { onPageLoad } from '@/platform/page';
 import { successToast, toast } from '@/platform/ui';
 import { errorText, FeedbackSave, isSuccess, type WorkerRecord } from '@/service';
 import { currentWorkerId, readRecord } from '@/store/worker';
@@ -20,41 +14,31 @@ export const SEND_FAILED = '提交失败';
 
 export function useFeedback(upload?: Uploader) {
   const userInfo = shallowRef<WorkerRecord | ''>('');
-  const value1 = ref('');
-  const fileList1 = ref<PictureEntry[]>([]);
-  const { afterRead, delImg } = useUploadGrids({ '1': fileList1 }, upload);
+  const { text: value1, fileList1, afterRead, delImg, send, clear } = usePictureText(upload);
 
   async function onSub(): Promise<void> {
-    // a tile still uploading would send its local path, a failed one no picture at all
-    const held = uploadBlocker(fileList1.value);
-    if (held) {
-      toast(held);
-      return;
-    }
-    let reply: unknown;
-    try {
-      reply = await FeedbackSave({
-        u_id: currentWorkerId(),
-        feedback_img: JSON.stringify(gridUrls(fileList1.value)),
-        feedback_content: value1.value,
-      });
-    } catch {
-      toast(SEND_FAILED);
-      return;
-    }
+    const sent = await send(
+      (text, pictures) =>
+        FeedbackSave({
+          u_id: currentWorkerId(),
+          feedback_img: pictures,
+          feedback_content: text,
+        }),
+      SEND_FAILED,
+    );
+    if (!sent) return;
+    const { reply } = sent;
     if (!isSuccess(reply)) {
       toast(errorText(reply) || SEND_FAILED);
       return;
     }
     successToast(THANKS);
-    value1.value = '';
-    fileList1.value = [];
+    clear();
   }
 
   onPageLoad(() => {
     userInfo.value = readRecord();
   });
-  onPageUnload(releasePictures);
 
   return { userInfo, value1, fileList1, afterRead, delImg, onSub };
 }
