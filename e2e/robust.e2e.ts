@@ -298,23 +298,28 @@ function everyList(rows: unknown[]) {
   };
 }
 
-test('junk rows among the rows of a list are dropped, never rendered', async () => {
-  const { page, context } = await journey.open();
-  page.setDefaultTimeout(10_000);
-  const finder = faultFinder(page, 'junk rows');
-  await journey.signIn(page, 1);
-  let rows: unknown[] = [];
-  await context.route('**/app/index.php**', (r) => r.fulfill({ status: 200, json: everyList(rows) }));
-  for (const { path } of routes) {
-    const pageAsks = asks[path] ?? [];
-    await finder.on(path, true, async () => {
-      rows = [];
-      await open(page, path, pageAsks);
-      const empty = await topSize(page);
-      rows = junkRows;
-      await open(page, path, pageAsks);
-      assert.equal(await topSize(page), empty, 'junk rows changed what the page shows');
-    });
-  }
-  assert.deepEqual(finder.faults, []);
-});
+// two visits a page: the pages go in groups, one test each, to keep a test short
+const GROUP = 12;
+for (let first = 0; first < routes.length; first += GROUP) {
+  const group = routes.slice(first, first + GROUP);
+  test(`junk rows among the rows of a list are dropped, never rendered (pages ${first + 1} to ${first + group.length})`, async () => {
+    const { page, context } = await journey.open();
+    page.setDefaultTimeout(10_000);
+    const finder = faultFinder(page, 'junk rows');
+    await journey.signIn(page, 1);
+    let rows: unknown[] = [];
+    await context.route('**/app/index.php**', (r) => r.fulfill({ status: 200, json: everyList(rows) }));
+    for (const { path } of group) {
+      const pageAsks = asks[path] ?? [];
+      await finder.on(path, true, async () => {
+        rows = [];
+        await open(page, path, pageAsks);
+        const empty = await topSize(page);
+        rows = junkRows;
+        await open(page, path, pageAsks);
+        assert.equal(await topSize(page), empty, 'junk rows changed what the page shows');
+      });
+    }
+    assert.deepEqual(finder.faults, []);
+  });
+}
