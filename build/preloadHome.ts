@@ -16,12 +16,20 @@ export function homeClosure(
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
   const scripts: string[] = [];
   const styles: string[] = [];
+  // the document's entry and what it imports are already on their way
   const seen = new Set<string>();
+  const skip = (chunk: OutputChunk): void => {
+    if (seen.has(chunk.fileName)) return;
+    seen.add(chunk.fileName);
+    for (const name of chunk.imports) {
+      const dep = byName.get(name);
+      if (dep) skip(dep);
+    }
+  };
+  for (const chunk of chunks) if (chunk.isEntry) skip(chunk);
   const visit = (chunk: OutputChunk): void => {
     if (seen.has(chunk.fileName)) return;
     seen.add(chunk.fileName);
-    // the document's entry is already on its way
-    if (chunk.isEntry) return;
     scripts.push(chunk.fileName);
     for (const name of chunk.imports) {
       const dep = byName.get(name);
