@@ -34,6 +34,14 @@ export default defineConfig({
     assetsInlineLimit: 2048,
     chunkSizeWarningLimit: 200,
     manifest: true,
+    // Left alone, the bundler cuts the modules the pages share into dozens of tiny chunks (some
+    // only an import of a stylesheet), and the home tab needs a score of them before it can
+    // render: a slow phone fetches them six at a time, a round trip each. Small ones are copied
+    // into the chunks that use them instead.
+    rolldownOptions: {
+      preserveEntrySignatures: false,
+      output: { codeSplitting: { inlineChunks: { maxSize: 4096 } } },
+    },
   },
   server: {
     host: '127.0.0.1',

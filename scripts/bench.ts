@@ -11,6 +11,8 @@ import { promisify } from 'node:util';
 import type { Db } from '../server/db';
 import { buildApp } from '../server/app';
 
+import type { Browser } from 'playwright-core';
+
 import { launchBrowser } from './browser';
 import { measureSizes, printSizes } from './sizes';
 
@@ -90,7 +92,98 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
+interface FirstRender {
+  rendered: number;
+  fcp: number;
+  lcp: number;
+}
+
+/** The home tab's first render in a fresh context under the slow phone profile. */
+async function measureFirstRender(browser: Browser, base: string): Promise<FirstRender> {
+  // the slow phone profile: 4× CPU, 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+  await page.addInitScript(() => {
+    const w = window as unknown as { __lcp: number };
+    w.__lcp = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__lcp = e.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+  await page.goto(base);
+  await page.waitForFunction(() => performance.getEntriesByName('first-page-rendered').length > 0, null, {
+    timeout: 60000,
+  });
+  await page.waitForTimeout(1500);
+  const paint = await page.evaluate(() => ({
+    rendered: performance.getEntriesByName('first-page-rendered')[0]?.startTime ?? NaN,
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    lcp: (window as unknown as { __lcp: number }).__lcp,
+  }));
+  await context.close();
+  return paint;
+}
+
+function printFirstRender(paint: FirstRender, label = 'home tab under 4× CPU and slow 4G:'): void {
+  console.log(label);
+  console.log(
+    `  first page rendered ${paint.rendered.toFixed(0)} ms   FCP ${paint.fcp.toFixed(0)} ms   LCP ${paint.lcp.toFixed(0)} ms   (budget first render 1.5 s)`,
+  );
+}
+
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+
+/** `--only=render [--runs=N]`: the sizes and the first render alone, N times, with the medians. */
+async function renderOnly(runs: number): Promise<void> {
+  printSizes(measureSizes());
+  const dir = mkdtempSync(join(tmpdir(), 'heque-bench-'));
+  const app = await buildApp({
+    dbFile: join(dir, 'service.db'),
+    settings: { distDir: 'dist', uploadDir: join(dir, 'up') },
+  });
+  const browser = await launchBrowser();
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+    const all: FirstRender[] = [];
+    for (let i = 0; i < runs; i++) {
+      const paint = await measureFirstRender(browser, base);
+      all.push(paint);
+      printFirstRender(paint, `run ${i + 1} of ${runs}:`);
+    }
+    printFirstRender(
+      {
+        rendered: median(all.map((p) => p.rendered)),
+        fcp: median(all.map((p) => p.fcp)),
+        lcp: median(all.map((p) => p.lcp)),
+      },
+      `home tab under 4× CPU and slow 4G, median of ${runs}:`,
+    );
+  } finally {
+    await browser.close();
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
+  const arg = (name: string): string | undefined =>
+    process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+  if (arg('only') === 'render') return renderOnly(Number(arg('runs') ?? 5));
   printSizes(measureSizes());
 
   const dir = mkdtempSync(join(tmpdir(), 'heque-bench-'));
@@ -170,44 +263,8 @@ async function main(): Promise<void> {
     }
     const browser = await launchBrowser();
     try {
-      // the slow phone profile: 4× CPU, 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 667 },
-        isMobile: true,
-        hasTouch: true,
-      });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 150,
-        downloadThroughput: (1.6 * 1024 * 1024) / 8,
-        uploadThroughput: (750 * 1024) / 8,
-      });
-      await page.addInitScript(() => {
-        const w = window as unknown as { __lcp: number };
-        w.__lcp = 0;
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) w.__lcp = e.startTime;
-        }).observe({ type: 'largest-contentful-paint', buffered: true });
-      });
-      await page.goto(base);
-      await page.waitForFunction(() => performance.getEntriesByName('first-page-rendered').length > 0, null, {
-        timeout: 60000,
-      });
-      await page.waitForTimeout(1500);
-      const paint = await page.evaluate(() => ({
-        rendered: performance.getEntriesByName('first-page-rendered')[0]?.startTime ?? NaN,
-        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-        lcp: (window as unknown as { __lcp: number }).__lcp,
-      }));
-      console.log('home tab under 4× CPU and slow 4G:');
-      console.log(
-        `  first page rendered ${paint.rendered.toFixed(0)} ms   FCP ${paint.fcp.toFixed(0)} ms   LCP ${paint.lcp.toFixed(0)} ms   (budget first render 1.5 s)`,
-      );
-      await context.close();
+      const paint = await measureFirstRender(browser, base);
+      printFirstRender(paint);
 
       // frame times while the hall grows by 50 pages (no throttling)
       const ctx2 = await browser.newContext({

@@ -2,15 +2,12 @@
 // region, locating, the daily sign-in points and the update check.
 import { ref, shallowRef } from 'vue';
 
-import { startUpdateCheck } from '@/app/update';
 import { usePagedList } from '@/composables/usePagedList';
 import { deployment, pictureUrl } from '@/platform/deployment';
-import { dial } from '@/platform/dial';
 import { getPosition } from '@/platform/position';
 import { push } from '@/platform/stack';
 import { actionSheet, toast } from '@/platform/ui';
 import { Index, JifenYgSign, SFList, type IndexData } from '@/service/actions/hall';
-import { reverseGeocode } from '@/service/geocode';
 import { asId, asRecord, asText, dataOf, isSuccess, listOf } from '@/service/readers';
 import type { WorkerListRecord, WorkerRecord } from '@/service/types';
 import { currentWorkerId, readRecord } from '@/store/worker';
@@ -66,7 +63,12 @@ export function useHome(hall: Hall, notice: { open: () => void }) {
   }
 
   function onLoad(): void {
-    startUpdateCheck();
+    // the update check, locating and dialling are not part of the first screen: their code is
+    // fetched when they are first needed
+    import('@/app/update').then(
+      (m) => m.startUpdateCheck(),
+      () => undefined,
+    );
     void loadIndex();
     void hall.loadmore();
     notice.open();
@@ -100,6 +102,7 @@ export function useHome(hall: Hall, notice: { open: () => void }) {
       return;
     }
     try {
+      const { reverseGeocode } = await import('@/service/geocode');
       const place = await reverseGeocode(position.latitude, position.longitude);
       if (!place) return;
       hall.city.value = place.city;
@@ -125,7 +128,11 @@ export function useHome(hall: Hall, notice: { open: () => void }) {
 
   async function contactService(): Promise<void> {
     const phone = deployment().servicePhone;
-    if ((await actionSheet([phone])) === 0) void dial(phone);
+    if ((await actionSheet([phone])) !== 0) return;
+    import('@/platform/dial').then(
+      (m) => void m.dial(phone),
+      () => undefined,
+    );
   }
 
   function openShortcut(path: string): void {
