@@ -149,13 +149,7 @@ const signedOutPages = [
 
 // Faults of pages being rebuilt on other branches, left to that work: the page, the check it fails
 // and who takes it.
-const rebuiltElsewhere: { path: string; check: 'bad replies' | 'junk rows'; why: string }[] = [
-  {
-    path: 'pages/index/index',
-    check: 'junk rows',
-    why: 'the hall rework (app8): the hall and the worker strip render junk rows as empty cards',
-  },
-];
+const rebuiltElsewhere: { path: string; check: 'bad replies' | 'junk rows'; why: string }[] = [];
 
 /**
  * Resolves once the page's calls of these actions have each been answered or have failed; fails
