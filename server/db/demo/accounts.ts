@@ -10,7 +10,7 @@ export interface DemoAccount {
   u_name: string;
   /** "0" not certified (no profile), "1" under review, "2" certified. */
   u_isyuangong: '0' | '1' | '2';
-  /** the stand-in avatar the seed stores */
+  /** the stand-in avatar given to a demo worker */
   u_thumb: string;
   broker: boolean;
 }

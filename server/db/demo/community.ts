@@ -13,7 +13,7 @@ const picture = (name: string, alt: string) => `<p><img src="${LEARN}/${name}.pn
 interface ArticleSeed {
   title: string;
   thumb: string;
-  /** days before the seed ran */
+  /** how many days before the demo data was written the article appeared */
   age: number;
   body: string;
 }
