@@ -7,6 +7,7 @@ import { confirmCompletion, openAftersale, payOrder, placeOrder } from '../serve
 import { WITHOUT_DEPOSIT } from '../server/db/demo/accounts';
 import { approveWorker } from '../server/operator';
 import { eventually, replyTo, settled, startJourney, topLayer, type Journey } from './harness';
+import { stage, tap, title, toast } from './steps';
 
 let journey: Journey;
 before(async () => {
@@ -16,13 +17,6 @@ after(() => journey.close());
 
 const WORKER = 1;
 
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor();
-const tap = (page: Page, name: string) => topLayer(page).getByRole('button', { name, exact: true }).click();
-const stage = (page: Page) => topLayer(page).locator('.van-step--process').textContent();
-const title = (page: Page, text: string) =>
-  topLayer(page)
-    .locator('.title-bar__text', { hasText: new RegExp(`^${text}$`) })
-    .waitFor();
 const balance = (uId: number) =>
   (
     journey.app.db.prepare('SELECT y_money FROM worker_profile WHERE u_id = ?').get(uId) as {

@@ -2,7 +2,7 @@
 
 import { CERTIFICATION } from './actions/account';
 import type { Db } from './db';
-import { credit, MONEY_REASON } from './ledger';
+import { balanceLedger, MONEY_REASON } from './ledger';
 
 export class OperatorRefusal extends Error {}
 
@@ -34,7 +34,7 @@ export function refuseWithdrawal(db: Db, wId: number): { u_id: number; w_money: 
         .prepare('UPDATE withdrawal SET w_state = 2 WHERE w_id = ? AND w_state = 0')
         .run(wId).changes;
       if (changed !== 1) throw new OperatorRefusal(`withdrawal ${wId} is not pending`);
-      if (!credit(db, w.u_id, w.w_money, MONEY_REASON.refund, wId))
+      if (!balanceLedger.credit(db, w.u_id, w.w_money, MONEY_REASON.refund, wId))
         throw new OperatorRefusal(`worker ${w.u_id} has no profile to take the money back`);
       return { u_id: w.u_id, w_money: w.w_money };
     })

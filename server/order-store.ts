@@ -8,7 +8,7 @@ import { randomInt } from 'node:crypto';
 import { CERTIFICATION } from './actions/account';
 import { refuse } from './actions/registry';
 import { prepared, type Db } from './db';
-import { credit, MONEY_REASON } from './ledger';
+import { balanceLedger, MONEY_REASON } from './ledger';
 
 export interface OrderRow {
   fo_id: number;
@@ -437,7 +437,9 @@ function customerRefusal(db: Db, o: OrderRow, c: CustomerChange): string | null 
 /** Credits the order's amount (the chosen quote's, for a quote order) to its taker. */
 function earn(db: Db, o: OrderRow): boolean {
   if (o.taker_u_id === null) return false;
-  return o.fo_fwmoney === 0 || credit(db, o.taker_u_id, o.fo_fwmoney, MONEY_REASON.earning, o.fo_id);
+  return (
+    o.fo_fwmoney === 0 || balanceLedger.credit(db, o.taker_u_id, o.fo_fwmoney, MONEY_REASON.earning, o.fo_id)
+  );
 }
 
 /** A customer's change to the order named by its id or number; answers the changed order. */

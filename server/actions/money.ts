@@ -7,7 +7,7 @@ import { z } from 'zod';
 
 import type { PaymentParameters } from '../../shared/protocol';
 import { prepared, type Db } from '../db';
-import { debit, MONEY_REASON } from '../ledger';
+import { balanceLedger, MONEY_REASON } from '../ledger';
 import { parseYuan, toYuan } from '../money';
 import { defineAction, id, NOT_SIGNED_IN, refuse, text } from './registry';
 
@@ -184,7 +184,15 @@ export const moneyActions = [
           now(),
         );
         // refusing rolls the withdrawal row back
-        if (!debit(db, args.u_id, args.tx_money, MONEY_REASON.withdrawal, Number(w.lastInsertRowid)))
+        if (
+          !balanceLedger.debit(
+            db,
+            args.u_id,
+            args.tx_money,
+            MONEY_REASON.withdrawal,
+            Number(w.lastInsertRowid),
+          )
+        )
           refuse('余额不足');
       })();
       return { error_msg: 0 };
