@@ -14,6 +14,7 @@ import {
   topLayer,
   type Journey,
 } from './harness';
+import { stage, tap, title, toast } from './steps';
 
 let journey: Journey;
 before(async () => {
@@ -22,13 +23,6 @@ before(async () => {
 after(() => journey.close());
 
 const detailOf = (foId: number) => `#/pages/order/detail?fdid=${foId}`;
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor();
-const tap = (page: Page, name: string) => topLayer(page).getByRole('button', { name, exact: true }).click();
-const stage = (page: Page) => topLayer(page).locator('.van-step--process').textContent();
-const title = (page: Page, text: string) =>
-  topLayer(page)
-    .locator('.title-bar__text', { hasText: new RegExp(`^${text}$`) })
-    .waitFor();
 const quotes = (foId: number) =>
   (journey.app.db.prepare('SELECT COUNT(*) AS n FROM order_quote WHERE fo_id = ?').get(foId) as { n: number })
     .n;

@@ -8,8 +8,10 @@ import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { payOrder, placeOrder } from './customer';
+import { toYuan } from './money';
 import { migrate, openDb, type Db } from './db';
-import { SERVICE_CODE_BLOCKED, workerChange, type WorkerChange } from './order-store';
+import { MONEY_REASON } from './ledger';
+import { SERVICE_CODE_BLOCKED, workerChange, type CustomerChange, type WorkerChange } from './order-store';
 
 const run = promisify(execFile);
 const CLIENT = fileURLToPath(new URL('./test/race-client.ts', import.meta.url));
@@ -26,15 +28,17 @@ function database(): { db: Db; file: string } {
 }
 
 /** Each client in its own process and connection, all starting at once. */
-async function race(file: string, foId: number, clients: { uId: number; changes: WorkerChange[] }[]) {
+type Client = { uId: number; changes: WorkerChange[] } | { customer: CustomerChange[] };
+
+async function race(file: string, foId: number, clients: Client[]) {
   const startAt = Date.now() + 1500;
   const replies = await Promise.all(
-    clients.map(({ uId, changes }) =>
+    clients.map((client) =>
       run(process.execPath, [
         '--import',
         'tsx',
         CLIENT,
-        JSON.stringify({ dbFile: file, startAt, foId, uId, changes }),
+        JSON.stringify({ dbFile: file, startAt, foId, ...client }),
       ]),
     ),
   );
@@ -74,6 +78,35 @@ describe('the order store under real concurrency', () => {
     ]);
     expect(replies.filter((r) => r === '服务码不正确')).toHaveLength(4);
     expect(replies.filter((r) => r !== '服务码不正确' && r !== SERVICE_CODE_BLOCKED)).toEqual([]);
+    db.close();
+  }, 30_000);
+
+  it('credits the earnings of an order confirmed by several customers at once exactly once', async () => {
+    const { db, file } = database();
+    const { fo_id, fo_servicecode } = placeOrder(db, { money: 120 });
+    workerChange(db, fo_id, 1, { type: 'receive' });
+    payOrder(db, fo_id);
+    workerChange(db, fo_id, 1, { type: 'startwork', code: fo_servicecode });
+    workerChange(db, fo_id, 1, { type: 'endwork' });
+    const balance = () =>
+      (db.prepare('SELECT y_money FROM worker_profile WHERE u_id = 1').get() as { y_money: number }).y_money;
+    const before = balance();
+
+    const replies = await race(
+      file,
+      fo_id,
+      Array.from({ length: 4 }, () => ({
+        customer: [{ type: 'confirm' }, { type: 'confirm' }] as CustomerChange[],
+      })),
+    );
+    expect(replies.sort()).toEqual(['0', ...Array<string>(7).fill('订单已确认完成')]);
+    expect(toYuan(balance() - before)).toBe(120);
+    const ledger = db
+      .prepare(
+        'SELECT SUM(ml_change) AS sum, COUNT(*) FILTER (WHERE ml_reason = ?) AS earnings FROM money_ledger WHERE u_id = 1',
+      )
+      .get(MONEY_REASON.earning) as { sum: number; earnings: number };
+    expect(ledger).toEqual({ sum: balance(), earnings: 1 });
     db.close();
   }, 30_000);
 });

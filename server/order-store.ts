@@ -8,6 +8,7 @@ import { randomInt } from 'node:crypto';
 import { CERTIFICATION } from './actions/account';
 import { refuse } from './actions/registry';
 import { prepared, type Db } from './db';
+import { balanceLedger, MONEY_REASON } from './ledger';
 
 export interface OrderRow {
   fo_id: number;
@@ -112,8 +113,8 @@ const sql = prepared((db) => ({
   quotes: db.prepare<[number], QuoteRow>(
     'SELECT oo_id, u_id, oo_money, oo_time, is_use FROM order_quote WHERE fo_id = ? ORDER BY oo_id',
   ),
-  certification: db.prepare<[number], { u_isyuangong: string }>(
-    'SELECT u_isyuangong FROM account WHERE u_id = ?',
+  standing: db.prepare<[number], { u_isyuangong: string; y_isbond: number | null }>(
+    'SELECT a.u_isyuangong, p.y_isbond FROM account a LEFT JOIN worker_profile p USING (u_id) WHERE a.u_id = ?',
   ),
   page: Object.fromEntries(
     Object.entries(TAB_FILTER).map(([tab, where]) => [
@@ -246,6 +247,8 @@ export function workerOrders(db: Db, uId: number, tab: number, page: number): Or
   return statement.all({ u_id: uId, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE });
 }
 
+export const AFTERSALE_STAGE = 7;
+
 /**
  * The progress stage shown on the detail, from the order's flags:
  * 0 报价中  a quote order nobody has taken yet
@@ -255,9 +258,11 @@ export function workerOrders(db: Db, uId: number, tab: number, page: number): Or
  * 4 作业中  work started, not reported finished
  * 5 待确认  reported finished, the customer has not confirmed
  * 6 完成    confirmed complete
+ * 7 售后    an after-sales case is open, whatever stage the order had reached
  * A fixed-price order therefore goes 2 → 1 → 3…, a quote order 0 → 1 → 3…
  */
 export function stageOf(o: OrderRow): number {
+  if (o.fo_aftersale === 1) return AFTERSALE_STAGE;
   if (o.fo_finish === 2) return 6;
   if (o.fo_finish === 1) return 5;
   if (o.fo_job === 1) return 4;
@@ -312,15 +317,19 @@ export type WorkerChange =
   | { type: 'endwork' }
   | { type: 'comment'; stars: number; content: string };
 
-function certified(db: Db, uId: number): boolean {
-  return sql(db).certification.get(uId)?.u_isyuangong === CERTIFICATION.certified;
+/** Why the worker may not take on orders at all: certification first, then the deposit. */
+function standingRefusal(db: Db, uId: number): string | null {
+  const standing = sql(db).standing.get(uId);
+  if (standing?.u_isyuangong !== CERTIFICATION.certified) return '请先完成师傅认证';
+  return standing.y_isbond === 1 ? null : '请先缴纳保证金';
 }
 
 /** The first reason why the worker may not make the change to the order now; null when it may. */
 function workerRefusal(db: Db, o: OrderRow, uId: number, type: WorkerChange['type']): string | null {
   if (o.fo_cancel === 1) return '订单已取消';
   if (type === 'receive' || type === 'offer') {
-    if (!certified(db, uId)) return '请先完成师傅认证';
+    const standing = standingRefusal(db, uId);
+    if (standing) return standing;
     if (type === 'receive') {
       if (o.fo_fwoffer !== 1) return '该订单需报价，不能直接抢单';
       if (o.fo_receiving === 1) return o.taker_u_id === uId ? '您已抢到该订单' : '手慢了，订单已被抢';
@@ -425,6 +434,14 @@ function customerRefusal(db: Db, o: OrderRow, c: CustomerChange): string | null 
   }
 }
 
+/** Credits the order's amount (the chosen quote's, for a quote order) to its taker. */
+function earn(db: Db, o: OrderRow): boolean {
+  if (o.taker_u_id === null) return false;
+  return (
+    o.fo_fwmoney === 0 || balanceLedger.credit(db, o.taker_u_id, o.fo_fwmoney, MONEY_REASON.earning, o.fo_id)
+  );
+}
+
 /** A customer's change to the order named by its id or number; answers the changed order. */
 export function customerChange(db: Db, ref: string | number, c: CustomerChange): OrderRow {
   const s = sql(db);
@@ -446,6 +463,8 @@ export function customerChange(db: Db, ref: string | number, c: CustomerChange):
       }
       case 'confirm':
         changed = s.confirm.run(t, o.fo_id).changes;
+        // the earnings go with the state change or not at all: refuse() here rolls the confirmation back
+        if (changed === 1 && !earn(db, o)) refuse('师傅账户不存在，无法结算');
         break;
       case 'aftersale':
         changed = s.aftersale.run(o.fo_id).changes;

@@ -7,6 +7,7 @@ import { z } from 'zod';
 
 import type { PaymentParameters } from '../../shared/protocol';
 import { prepared, type Db } from '../db';
+import { balanceLedger, MONEY_REASON } from '../ledger';
 import { parseYuan, toYuan } from '../money';
 import { defineAction, id, NOT_SIGNED_IN, refuse, text } from './registry';
 
@@ -35,9 +36,6 @@ const sql = prepared((db) => ({
     'UPDATE bond_payment SET fb_paid = 1, fb_paytime = ? WHERE fb_id = ? AND fb_paid = 0',
   ),
   setBond: db.prepare<[number]>('UPDATE worker_profile SET y_isbond = 1 WHERE u_id = ? AND y_isbond = 0'),
-  debit: db.prepare<[number, number, number]>(
-    'UPDATE worker_profile SET y_money = y_money - ? WHERE u_id = ? AND y_money >= ?',
-  ),
   withdrawal: db.prepare<[number, number, string, string, string, number]>(
     `INSERT INTO withdrawal (u_id, w_money, w_card, w_bankname, w_cname, w_addtime)
      VALUES (?, ?, ?, ?, ?, ?)`,
@@ -177,8 +175,25 @@ export const moneyActions = [
     }),
     handler({ db, args }) {
       db.transaction(() => {
-        if (sql(db).debit.run(args.tx_money, args.u_id, args.tx_money).changes === 0) refuse('余额不足');
-        sql(db).withdrawal.run(args.u_id, args.tx_money, args.bc_id, args.bankname, args.cname, now());
+        const w = sql(db).withdrawal.run(
+          args.u_id,
+          args.tx_money,
+          args.bc_id,
+          args.bankname,
+          args.cname,
+          now(),
+        );
+        // refusing rolls the withdrawal row back
+        if (
+          !balanceLedger.debit(
+            db,
+            args.u_id,
+            args.tx_money,
+            MONEY_REASON.withdrawal,
+            Number(w.lastInsertRowid),
+          )
+        )
+          refuse('余额不足');
       })();
       return { error_msg: 0 };
     },

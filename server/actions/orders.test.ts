@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { chooseQuote, confirmCompletion, openAftersale, payOrder, placeOrder } from '../customer';
+import { WITHOUT_DEPOSIT } from '../db/demo/accounts';
 import { SERVICE_CODE_BLOCKED } from '../order-store';
 import { issueToken } from '../session';
 import { build as buildApp, call, dataOf, type Args } from '../test/helper';
@@ -44,6 +45,7 @@ const ended = then(started, (app, o) => update(app, A, 'endwork', o.fo_id));
 const complete = then(ended, (app, o) => confirmCompletion(app.db, o.fo_id));
 const rated = then(complete, (app, o) => update(app, A, 'comment', o.fo_id, { pl_stars: 5 }));
 const quoted = then(quote, (app, o) => update(app, A, 'offer', o.fo_id, { money: '180' }));
+const aftersale = (before: Setup) => then(before, (app, o) => openAftersale(app.db, o.fo_id));
 
 describe('FwSFUpdate', () => {
   const CODE = 'the order code';
@@ -64,6 +66,15 @@ describe('FwSFUpdate', () => {
     ['start with a wrong code', paid, A, 'startwork', { fo_servicecode: '000' }, '服务码不正确'],
     ['start another worker’s order', paid, B, 'startwork', { fo_servicecode: CODE }, '这不是您的订单'],
     ['start twice', started, A, 'startwork', { fo_servicecode: CODE }, '已开始作业'],
+    [
+      'start an order in after-sales',
+      aftersale(paid),
+      A,
+      'startwork',
+      { fo_servicecode: CODE },
+      '订单售后处理中',
+    ],
+    ['finish an order in after-sales', aftersale(started), A, 'endwork', {}, '订单售后处理中'],
     ['finish before starting', paid, A, 'endwork', {}, '尚未开始作业'],
     ['finish once started', started, A, 'endwork', {}, '0'],
     ['finish twice', ended, A, 'endwork', {}, '已完成作业'],
@@ -121,6 +132,15 @@ describe('who may grab or quote', () => {
     ['an uncertified worker quotes', NOT_CERTIFIED, quote, 'offer', { money: '150' }, '请先完成师傅认证'],
     ['a worker under review grabs', UNDER_REVIEW, fixed, 'receive', {}, '请先完成师傅认证'],
     ['a worker under review quotes', UNDER_REVIEW, quote, 'offer', { money: '150' }, '请先完成师傅认证'],
+    ['a worker without the deposit grabs', WITHOUT_DEPOSIT, fixed, 'receive', {}, '请先缴纳保证金'],
+    [
+      'a worker without the deposit quotes',
+      WITHOUT_DEPOSIT,
+      quote,
+      'offer',
+      { money: '150' },
+      '请先缴纳保证金',
+    ],
     ['a certified worker grabs', CERTIFIED, fixed, 'receive', {}, '0'],
     ['a certified worker quotes', CERTIFIED, quote, 'offer', { money: '150' }, '0'],
   ])('%s', async (_case, uId, setup, type, args, expected) => {
@@ -231,6 +251,11 @@ describe('FwOrderDetail', () => {
     expect(await stage(await started(app))).toBe(4);
     expect(await stage(await ended(app))).toBe(5);
     expect(await stage(await complete(app))).toBe(6);
+    for (const before of [paid, started, complete]) {
+      const a = await aftersale(before)(app);
+      const detail = await as(app, A, 'FwOrderDetail', { order_id: a.fo_id });
+      expect([detail.active, detail.statusDetail]).toEqual([7, '售后']);
+    }
   });
 
   it('carries this worker’s quote, chosen once the customer takes it at the quoted price', async () => {
@@ -286,6 +311,8 @@ describe('FwSFOrder', () => {
     expect(await tab(app, 20)).toEqual([[c.fo_id, '待评价']]);
     expect(await tab(app, 10)).toEqual([[r.fo_id, '已完成']]);
     expect(await tab(app, 30)).toEqual([[after.fo_id, '售后']]);
+    expect((await as(app, A, 'FwSFOrder', { currentTab: 30 })).list).toMatchObject([{ active: 7 }]);
+    expect((await as(app, A, 'FwSFOrder', { currentTab: 2 })).list).toMatchObject([{ active: 3 }]);
     expect((await tab(app, 0)).map(([id]) => id)).toEqual(
       [q, t, p, s, e, c, r, after].map((o) => o.fo_id).sort((x, y) => y - x),
     );

@@ -77,6 +77,7 @@ export function orderDetail(db: Db, o: OrderRow, uId: number) {
       ? { my_offer: { oo_money: toYuan(quote.oo_money), oo_time: quote.oo_time, is_use: quote.is_use } }
       : {}),
     ...(taker ? { yg: taker } : {}),
+    statusDetail: statusDetail(o),
     active: stageOf(o),
   };
 }
@@ -132,7 +133,7 @@ export const orderActions = [
     }),
     handler({ db, args }) {
       const rows = workerOrders(db, args.u_id, args.currentTab, args.page);
-      return { list: rows.map((o) => ({ ...orderFor(o, args.u_id), statusDetail: statusDetail(o) })) };
+      return { list: rows.map((o) => ({ ...orderFor(o, args.u_id), statusDetail: statusDetail(o), active: stageOf(o) })) };
     },
   }),
 

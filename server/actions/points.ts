@@ -3,6 +3,7 @@
 import { z } from 'zod';
 
 import { prepared, type Db } from '../db';
+import { pointsLedger } from '../ledger';
 import { defineAction, id, int, refuse } from './registry';
 
 export const GOODS_PAGE_SIZE = 10;
@@ -22,36 +23,18 @@ const sql = prepared((db) => ({
   order: db.prepare<[number, number, string, number, number]>(
     'INSERT INTO jifen_order (u_id, g_id, role, jo_jifen, jo_addtime) VALUES (?, ?, ?, ?, ?)',
   ),
-  add: db.prepare<[number, number]>('UPDATE worker_profile SET y_jifen = y_jifen + ? WHERE u_id = ?'),
-  spend: db.prepare<[number, number, number]>(
-    'UPDATE worker_profile SET y_jifen = y_jifen - ? WHERE u_id = ? AND y_jifen >= ?',
-  ),
-  points: db.prepare<[number], { y_jifen: number }>('SELECT y_jifen FROM worker_profile WHERE u_id = ?'),
-  record: db.prepare<[number, number, number, string, number | null, number]>(
-    `INSERT INTO points_ledger (u_id, pl_change, pl_balance, pl_reason, pl_ref, pl_addtime)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ),
 }));
 
 const now = () => Math.floor(Date.now() / 1000);
 
-function record(db: Db, uId: number, change: number, reason: string, ref: number | null): void {
-  const balance = sql(db).points.get(uId)?.y_jifen ?? 0;
-  sql(db).record.run(uId, change, balance, reason, ref, now());
-}
-
 /** Adds points to a worker's profile and the ledger; false when the worker has no profile. Call inside a transaction. */
-export function awardPoints(db: Db, uId: number, points: number, reason: string, ref: number | null = null) {
-  if (sql(db).add.run(points, uId).changes === 0) return false;
-  record(db, uId, points, reason, ref);
-  return true;
+export function awardPoints(db: Db, uId: number, amount: number, reason: string, ref: number | null = null) {
+  return pointsLedger.credit(db, uId, amount, reason, ref);
 }
 
 /** Takes points when the worker holds enough; false otherwise. Call inside a transaction. */
-export function spendPoints(db: Db, uId: number, points: number, reason: string, ref: number | null = null) {
-  if (sql(db).spend.run(points, uId, points).changes === 0) return false;
-  record(db, uId, -points, reason, ref);
-  return true;
+export function spendPoints(db: Db, uId: number, amount: number, reason: string, ref: number | null = null) {
+  return pointsLedger.debit(db, uId, amount, reason, ref);
 }
 
 export const pointsActions = [

@@ -110,6 +110,7 @@ describe('who sees what of another worker', () => {
     'fo_servicecode',
     'fo_time',
     'fuwulist',
+    'statusDetail',
     'yg',
   ];
 

@@ -1,19 +1,16 @@
 // "npm run codes": the dev SMS outbox of the service database (SERVICE_DB), newest first.
 
-import { existsSync } from 'node:fs';
-
-import { migrate, openDb } from '../db';
-import { readSettings } from '../settings';
+import type { Db } from '../db';
 import { CODE_LIFETIME, PURPOSE_NAMES, recentCodes, type CodePurpose } from '../sms';
+import { openServiceDb } from './run';
 
-const { serviceDb } = readSettings();
-if (!existsSync(serviceDb)) {
-  console.log(`${serviceDb} does not exist yet; start the service with "npm start" first.`);
-  process.exit(0);
+let db: Db;
+try {
+  db = openServiceDb();
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
 }
-
-const db = openDb(serviceDb);
-migrate(db);
 const entries = recentCodes(db, Number(process.argv[2]) || 20);
 db.close();
 

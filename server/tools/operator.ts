@@ -1,7 +1,8 @@
 // `npm run operator -- <command>`: the platform operator's desk, on the service database.
 
 import { approveBroker } from '../actions/my';
-import { approveWorker, OperatorRefusal } from '../operator';
+import { toYuan } from '../money';
+import { approveWorker, OperatorRefusal, refuseWithdrawal } from '../operator';
 import { runTool } from './run';
 
 const HELP = `The platform operator's tasks, on SERVICE_DB (default data/service.db).
@@ -10,6 +11,8 @@ Usage: npm run operator -- <command> [arguments]
 
   approve <u_id>          certify a worker whose application is under review
   approve-broker <u_id>   make a worker who applied on "共享服务" a broker; prints the invitation code
+  refuse-withdrawal <w_id>
+                          turn down a pending withdrawal; the amount goes back to the balance
   --help                  this text`;
 
 const ID = /^[1-9]\d{0,14}$/;
@@ -33,6 +36,14 @@ runTool({
         const outcome = approveBroker(db, Number(raw));
         if (!outcome.approved) throw new OperatorRefusal(`worker ${raw}: ${outcome.reason}`);
         console.log(`worker ${raw} is a broker with the invitation code ${outcome.f_yqcode}`);
+        return 0;
+      }
+      case 'refuse-withdrawal': {
+        const [raw] = rest;
+        if (raw === undefined || !ID.test(raw))
+          throw new OperatorRefusal('refuse-withdrawal needs a w_id; see --help');
+        const back = refuseWithdrawal(db, Number(raw));
+        console.log(`withdrawal ${raw} refused: ${toYuan(back.w_money)} back to worker ${back.u_id}`);
         return 0;
       }
       default:

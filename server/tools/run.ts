@@ -1,6 +1,7 @@
 // What the command-line tools share: `--help`, the service database opened, migrated and closed again,
 // and a refusal or fault told on stderr with exit code 1.
 
+import { existsSync } from 'node:fs';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 import { migrate, openDb, type Db } from '../db';
@@ -19,6 +20,19 @@ export interface Tool<O extends Options> {
   run(db: Db, command: string, rest: string[], values: Values<O>): number;
 }
 
+/**
+ * The service's database, migrated. A missing file is refused rather than created: a new database
+ * would be one the running service never sees.
+ */
+export function openServiceDb(): Db {
+  const { serviceDb } = readSettings();
+  if (serviceDb !== ':memory:' && !existsSync(serviceDb))
+    throw new Error(`no database at ${serviceDb}: start the service first, or set SERVICE_DB`);
+  const db = openDb(serviceDb);
+  migrate(db);
+  return db;
+}
+
 function main<O extends Options>(tool: Tool<O>, argv: string[]): number {
   const { values, positionals } = parseArgs({
     args: argv,
@@ -30,9 +44,8 @@ function main<O extends Options>(tool: Tool<O>, argv: string[]): number {
     console.log(tool.help);
     return command || values.help ? 0 : 1;
   }
-  const db = openDb(readSettings().serviceDb);
+  const db = openServiceDb();
   try {
-    migrate(db);
     return tool.run(db, command, rest, values);
   } finally {
     db.close();

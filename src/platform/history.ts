@@ -1,5 +1,6 @@
 // Keeps the address bar on the top page (`#/pages/...?query`) and turns the browser's back
-// button into the stack's go-back. History entries mirror the pushed pages one to one.
+// button into the stack's go-back. History entries mirror the pushed pages one to one. An address
+// changed from outside (typed, or a link) opens that page, as a native shell's deep link would.
 import {
   back,
   findRoute,
@@ -59,13 +60,15 @@ export function installHistory(win: Window = window): void {
     }
   });
 
+  const open = (link: { route: string; query: PageQuery }, animation: 'none' | 'slide-in-right') => {
+    if (findRoute(link.route)?.tab) switchTab(link.route);
+    else push(link.route, link.query, animation);
+  };
+
   // an address of a pushed page opens it over the home tab, with the home tab one step back
   const start = parseHash(win.location.hash);
   replaceTop();
-  if (start && start.route !== homeRoute()) {
-    if (findRoute(start.route)?.tab) switchTab(start.route);
-    else push(start.route, start.query, 'none');
-  }
+  if (start && start.route !== homeRoute()) open(start, 'none');
 
   win.addEventListener('popstate', (event: PopStateEvent) => {
     if (awaitingPop) {
@@ -77,7 +80,15 @@ export function installHistory(win: Window = window): void {
     const state: unknown = event.state;
     const raw =
       typeof state === 'object' && state !== null ? (state as { depth?: unknown }).depth : undefined;
-    const depth = typeof raw === 'number' ? raw : 0;
+    if (typeof raw !== 'number') {
+      // an entry the app did not make: a changed address. Step back off it, then open its page
+      // (if it names one) the way the app opens pages, so that entries keep mirroring the stack.
+      const link = parseHash(win.location.hash);
+      travel(-1);
+      if (link) queue.push(() => open(link, 'slide-in-right'));
+      return;
+    }
+    const depth = raw;
     if (depth > stackState.pages.length) {
       // forward into pages that were closed: undo it
       travel(stackState.pages.length - depth);

@@ -1,5 +1,6 @@
 // The signed-in worker's record and the hand-over of the orders tab, both kept in local storage.
 import { storage } from '@/platform/storage';
+import { sameValue } from '@/service/readers';
 import type { WorkerRecord } from '@/service/types';
 
 export const USER_KEY = 'userInfoKey';
@@ -41,6 +42,21 @@ export function sessionToken(): string | undefined {
 /** Stores the page's copy of the record with the new avatar address. */
 export function replaceAvatar(copy: WorkerRecord, thumb: string): WorkerRecord {
   const next = { ...copy, u_thumb: thumb };
+  storage.set(USER_KEY, next);
+  return next;
+}
+
+/**
+ * Takes the certification state of a `User` reply about the signed-in worker into the stored record,
+ * so that the state shown follows the operator's decision without a new sign-in. Answers the record
+ * now stored when it changed, undefined otherwise.
+ */
+export function takeCertification(account: { u_id?: unknown; u_isyuangong?: unknown } | undefined) {
+  const record = readRecord();
+  const state = account?.u_isyuangong;
+  if (record === '' || (typeof state !== 'string' && typeof state !== 'number')) return undefined;
+  if (!sameValue(account?.u_id, record.u_id) || sameValue(state, record.u_isyuangong)) return undefined;
+  const next: WorkerRecord = { ...record, u_isyuangong: state };
   storage.set(USER_KEY, next);
   return next;
 }

@@ -240,6 +240,8 @@ const JOBS: Record<'女' | '男', readonly { job: string; intro: readonly string
 const BASE_TIME = Date.UTC(2024, 0, 8) / 1000;
 const NOT_CERTIFIED = new Set([5, 12, 19, 27]);
 const UNDER_REVIEW = new Set([8, 16, 30]);
+/** The one certified demo worker who has not paid the deposit yet, for trying the deposit page. */
+export const WITHOUT_DEPOSIT = 29;
 // u_id → [invitation code, approved]
 const BROKERS = new Map<number, readonly [string, boolean]>([
   [3, ['HQ7K3M', true]],

@@ -66,6 +66,27 @@ describe('the workbench', () => {
     expect(board.area_list.value).toEqual([]);
   });
 
+  it.each<[string, object, string]>([
+    ['the operator’s approval', { u_id: 8, u_isyuangong: '2' }, '2'],
+    ['a re-sent application back under review', { u_id: '8', u_isyuangong: 1 }, '1'],
+    ['a reply about another worker', { u_id: 9, u_isyuangong: '2' }, '0'],
+    ['a reply without the state', { u_id: 8 }, '0'],
+    ['a state that is no value', { u_id: 8, u_isyuangong: { x: 1 } }, '0'],
+  ])('shows the state of %s without a new sign-in, and stores it', async (_case, data, stored) => {
+    store({ u_id: 8, u_isyuangong: '0', u_thumb: 'a.png', token: 't' });
+    svc.User.mockResolvedValue({ data });
+    const board = useDashboard();
+    await board.onShow();
+    expect(board.caption.value).toBe(stateCaption(stored));
+    expect(board.offerCertification.value).toBe(stored === '0');
+    expect(JSON.parse(localStorage.getItem('userInfoKey') ?? '')).toEqual({
+      u_id: 8,
+      u_isyuangong: stored === '0' ? '0' : (data as { u_isyuangong: unknown }).u_isyuangong,
+      u_thumb: 'a.png',
+      token: 't',
+    });
+  });
+
   it('opens the orders tab and pushes the other shortcuts and certification', () => {
     const board = useDashboard();
     for (const s of SHORTCUTS) board.open(s);

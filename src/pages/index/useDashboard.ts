@@ -1,5 +1,6 @@
-// The workbench: the worker's head with the certification state taken at sign-in, the service areas
-// of the certification profile read afresh on every show, and the shortcuts.
+// The workbench: the worker's head with the certification state of the stored record, which each
+// `User` reply brings up to date, the service areas of the certification profile read afresh on every
+// show, and the shortcuts.
 import { computed, shallowRef } from 'vue';
 
 import { useAvatarChange } from '@/composables/useAvatarChange';
@@ -8,7 +9,7 @@ import { push, switchTab } from '@/platform/stack';
 import { User } from '@/service/actions/account';
 import { asRecord, asText, dataOf, listOf, sameValue } from '@/service/readers';
 import type { WorkerProfile, WorkerRecord } from '@/service/types';
-import { currentWorkerId, decodeName, readRecord } from '@/store/worker';
+import { currentWorkerId, decodeName, readRecord, takeCertification } from '@/store/worker';
 
 export interface AreaRow {
   province: string;
@@ -50,14 +51,14 @@ export function useDashboard() {
   const thumb = computed(() => asText(record.value.u_thumb));
   const uId = computed(() => asText(record.value.u_id));
   const caption = computed(() => stateCaption(record.value.u_isyuangong));
-  // the sign-in snapshot decides, so the button stays until the worker signs in again
   const offerCertification = computed(() => sameValue(record.value.u_isyuangong, '0'));
 
   async function getinfo(): Promise<void> {
     try {
-      const profile = asRecord<WorkerProfile>(
-        dataOf(await first.track(User({ u_id: currentWorkerId() })))?.yuangong,
-      );
+      const data = dataOf(await first.track(User({ u_id: currentWorkerId() })));
+      const refreshed = takeCertification(data);
+      if (refreshed) userInfo.value = refreshed;
+      const profile = asRecord<WorkerProfile>(data?.yuangong);
       if (profile) area_list.value = listOf(profile.area_list, areaRow);
     } catch {
       // a failed read keeps the rows shown

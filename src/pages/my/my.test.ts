@@ -94,6 +94,15 @@ describe('the 我的 tab', () => {
     expect(figures()).toEqual(['1200.00', '0']);
   });
 
+  it('takes a new certification state into the stored record and its own copy, which an avatar change stores whole', async () => {
+    store({ u_id: 23, u_name: '徐阿姨', u_thumb: '', u_isyuangong: '1' });
+    svc.User.mockResolvedValueOnce({ data: { u_id: 23, u_isyuangong: '2', yuangong: { u_id: 23 } } });
+    const my = useMy();
+    await my.onShow();
+    expect(JSON.parse(localStorage.getItem('userInfoKey') ?? '')).toMatchObject({ u_isyuangong: '2' });
+    expect(my.userInfo.value).toMatchObject({ u_isyuangong: '2', u_name: '徐阿姨' });
+  });
+
   it('starts with 0 and 0, and the balance and points lead to their pages', async () => {
     svc.User.mockRejectedValueOnce(new Error('offline'));
     const wrapper = await showTab();

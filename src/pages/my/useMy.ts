@@ -11,7 +11,7 @@ import { actionSheet } from '@/platform/ui';
 import { User } from '@/service/actions/account';
 import { asNumber, asRecord, asText, dataOf } from '@/service/readers';
 import type { WorkerProfile, WorkerRecord } from '@/service/types';
-import { currentWorkerId, decodeName, handOverOrderTab, readRecord } from '@/store/worker';
+import { currentWorkerId, decodeName, handOverOrderTab, readRecord, takeCertification } from '@/store/worker';
 
 export interface MenuEntry {
   title: string;
@@ -59,9 +59,11 @@ export function useMy() {
 
   async function getinfo(): Promise<void> {
     try {
-      const profile = asRecord<WorkerProfile>(
-        dataOf(await first.track(User({ u_id: currentWorkerId() })))?.yuangong,
-      );
+      const data = dataOf(await first.track(User({ u_id: currentWorkerId() })));
+      // the avatar change stores this page's copy, which must not put an older state back
+      const refreshed = takeCertification(data);
+      if (refreshed) userInfo.value = refreshed;
+      const profile = asRecord<WorkerProfile>(data?.yuangong);
       if (profile) yg.value = profile;
     } catch {
       // a failed read keeps the figures shown

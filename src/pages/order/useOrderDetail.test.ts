@@ -47,6 +47,16 @@ describe('order detail', () => {
     expect(d.active.value).toBe(0);
   });
 
+  it('shows the after-sales stage after the seven only while the service answers it', async () => {
+    const d = useOrderDetail();
+    svc.FwOrderDetail.mockResolvedValueOnce({ data: { ...openQuote, active: 7 } });
+    await d.onLoad({ fdid: '7' });
+    expect([d.active.value, d.stages.value.at(-1), d.stages.value.length]).toEqual([7, '售后', 8]);
+    svc.FwOrderDetail.mockResolvedValueOnce({ data: { ...openQuote, active: 3 } });
+    await d.getDetail();
+    expect([d.active.value, d.stages.value.length]).toEqual([3, 7]);
+  });
+
   it('a failed, text or refused reply leaves the page as it was', async () => {
     const d = useOrderDetail();
     await d.onLoad({ fdid: '7' });

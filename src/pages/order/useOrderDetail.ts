@@ -28,6 +28,8 @@ import { currentWorkerId, readRecord } from '@/store/worker';
 import { orderControls } from './controls';
 
 export const STAGES = ['报价中', '待支付', '待接单', '待上门', '作业中', '待确认', '完成'] as const;
+/** The service answers the stage after the seven while an after-sales case is open. */
+const AFTERSALE = '售后';
 
 const SHOWN_TYPES = new Set(['text', 'select', 'uploadImg']);
 
@@ -45,6 +47,9 @@ export function useOrderDetail() {
   const order = shallowRef<OrderRecord>({});
   const xt_content = shallowRef<ServiceEntry[]>([]);
   const active = ref(0);
+  const stages = computed<readonly string[]>(() =>
+    active.value === STAGES.length ? [...STAGES, AFTERSALE] : STAGES,
+  );
   const price = ref('');
   const userInfo = shallowRef<WorkerRecord | ''>('');
   const controls = computed(() => orderControls(order.value));
@@ -78,7 +83,7 @@ export function useOrderDetail() {
       ...(quote ? { my_offer: { ...quote, oo_time: formatTime(quote.oo_time) } } : {}),
     };
     const stage = Math.trunc(asNumber(data.active));
-    active.value = stage >= 0 && stage < STAGES.length ? stage : 0;
+    active.value = stage >= 0 && stage <= STAGES.length ? stage : 0;
   }
 
   async function send(args: FwSFUpdateArgs, success?: string): Promise<void> {
@@ -168,6 +173,7 @@ export function useOrderDetail() {
     order,
     xt_content,
     active,
+    stages,
     price,
     userInfo,
     controls,

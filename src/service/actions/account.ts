@@ -14,7 +14,10 @@ export type UserArgs = {
 };
 
 export interface UserData {
+  u_id?: unknown;
   u_name?: unknown;
+  /** the certification state the service holds now */
+  u_isyuangong?: unknown;
   /** the inviter's id; 0 when nobody invited the worker */
   u_pid?: unknown;
   /** WorkerProfile; empty or without `u_id` before certification */

@@ -1,0 +1,68 @@
+// The ledgers of a worker's balance (`y_money`, in cents) and points (`y_jifen`): every change goes
+// through here, with a row that keeps the change, the figure right after it and why. Call these
+// inside a transaction.
+
+import { prepared, type Db } from './db';
+
+/** Why money moved, as the money ledger keeps it. */
+export const MONEY_REASON = {
+  opening: '期初余额',
+  earning: '订单收入',
+  withdrawal: '提现',
+  refund: '提现退回',
+} as const;
+
+export interface Ledger<Reason extends string> {
+  /** Adds to the figure; false when the worker has no profile to hold it. */
+  credit(db: Db, uId: number, amount: number, reason: Reason, ref?: number | null): boolean;
+  /** Takes from the figure when it holds enough; false otherwise. */
+  debit(db: Db, uId: number, amount: number, reason: Reason, ref?: number | null): boolean;
+}
+
+function ledger<Reason extends string>(
+  figure: 'y_money' | 'y_jifen',
+  table: 'money_ledger' | 'points_ledger',
+  p: 'ml' | 'pl',
+): Ledger<Reason> {
+  const sql = prepared((db) => ({
+    add: db.prepare<[number, number]>(`UPDATE worker_profile SET ${figure} = ${figure} + ? WHERE u_id = ?`),
+    take: db.prepare<[number, number, number]>(
+      `UPDATE worker_profile SET ${figure} = ${figure} - ? WHERE u_id = ? AND ${figure} >= ?`,
+    ),
+    figure: db.prepare<[number], { figure: number }>(
+      `SELECT ${figure} AS figure FROM worker_profile WHERE u_id = ?`,
+    ),
+    record: db.prepare<[number, number, number, string, number | null, number]>(
+      `INSERT INTO ${table} (u_id, ${p}_change, ${p}_balance, ${p}_reason, ${p}_ref, ${p}_addtime)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ),
+  }));
+  const record = (db: Db, uId: number, change: number, reason: Reason, ref: number | null) =>
+    sql(db).record.run(
+      uId,
+      change,
+      sql(db).figure.get(uId)?.figure ?? 0,
+      reason,
+      ref,
+      Math.floor(Date.now() / 1000),
+    );
+  return {
+    credit(db, uId, amount, reason, ref = null) {
+      if (sql(db).add.run(amount, uId).changes === 0) return false;
+      record(db, uId, amount, reason, ref);
+      return true;
+    },
+    debit(db, uId, amount, reason, ref = null) {
+      if (sql(db).take.run(amount, uId, amount).changes === 0) return false;
+      record(db, uId, -amount, reason, ref);
+      return true;
+    },
+  };
+}
+
+export const balanceLedger = ledger<(typeof MONEY_REASON)[keyof typeof MONEY_REASON]>(
+  'y_money',
+  'money_ledger',
+  'ml',
+);
+export const pointsLedger = ledger<string>('y_jifen', 'points_ledger', 'pl');
