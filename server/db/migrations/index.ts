@@ -15,7 +15,7 @@ import { invitations } from './011-invitations';
 import { money } from './012-money';
 import { workerProfile } from './013-worker-profile';
 import { addresses } from './014-addresses';
-import { moneyLedger } from './023-money-ledger';
+import { moneyLedger } from './015-money-ledger';
 
 export const migrations: readonly Migration[] = [
   accounts,
