@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { launched, startJourney, topLayer, type Journey } from './harness';
+import { launched, sentCount, settled, startJourney, topLayer, type Journey } from './harness';
 
 let journey: Journey;
 before(async () => {
@@ -169,4 +169,29 @@ test("a worker opens a public profile from the home tab's worker strip and keeps
   // the comment line leads to the worker's comments
   await line.click();
   await topLayer(page).getByText(`共 ${count} 条评论`).waitFor();
+});
+
+test('regression: after a failed User the form lists no service items and sends nothing', async () => {
+  const page = await journey.phoneOf(23, '');
+  await page.route(
+    (url) => url.searchParams.get('do') === 'User',
+    (route) => route.abort(),
+  );
+  await page.goto('about:blank');
+  await page.goto(journey.url('#/pages/worker/register'));
+  await launched(page);
+  await topLayer(page).getByPlaceholder('请输入姓名').waitFor();
+  await settled(page);
+  assert.equal(await topLayer(page).getByRole('checkbox').count(), 0);
+
+  await topLayer(page).getByPlaceholder('请输入姓名').fill('徐秀英');
+  await topLayer(page).getByText('请输入出生年月').click();
+  await confirmPicker(page);
+  await topLayer(page).getByPlaceholder('请输入电话').fill('13800000023');
+  await topLayer(page).getByRole('radio', { name: '初中' }).click();
+  await topLayer(page).getByRole('radio', { name: '10年以上经验' }).click();
+  await topLayer(page).getByRole('button', { name: '确定' }).click();
+  await toast(page, '服务项目至少要选择一个');
+  await settled(page);
+  assert.deepEqual([await sentCount(page, 'FwstyleList'), await sentCount(page, 'YgSave')], [0, 0]);
 });

@@ -253,13 +253,21 @@ describe('certification form', () => {
     expect((kind === 'success' ? ui.successToast : ui.toast).mock.calls).toEqual([[text]]);
   });
 
-  it('a failed User read leaves the form empty and still loads the items; no record loads nothing', async () => {
+  it('regression: a failed User read lists no items, so the form cannot send a blank profile; no record loads nothing', async () => {
     svc.User.mockRejectedValueOnce(new Error('offline'));
-    svc.FwstyleList.mockResolvedValueOnce({ data: { list: FW_LIST } });
+    svc.FwstyleList.mockResolvedValue({ data: { list: FW_LIST } });
     const f = useWorkerRegister();
     await f.onLoad();
-    expect(f.name.value).toBe('');
-    expect(f.FwList.value).toHaveLength(3);
+    expect(svc.FwstyleList).not.toHaveBeenCalled();
+    expect([f.name.value, f.FwList.value]).toEqual(['', []]);
+    f.name.value = '徐秀英';
+    f.ym.value = '1975-06-08';
+    f.phone.value = '13800000023';
+    f.xueChange('高中');
+    f.expChange('10年以上经验');
+    await f.submitForm();
+    expect(ui.toast).toHaveBeenCalledWith('服务项目至少要选择一个');
+    expect(svc.YgSave).not.toHaveBeenCalled();
     signOut();
     vi.clearAllMocks();
     await useWorkerRegister().onLoad();
