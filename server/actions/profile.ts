@@ -6,8 +6,8 @@ import { z } from 'zod';
 import { EDUCATION, EXPERIENCE } from '../../shared/protocol';
 import { prepared, type Db } from '../db';
 import { isOwnUpload, requestOrigin } from '../upload';
-import type { ProfileRow } from './account';
 import { defineAction, id, int, refuse, text } from './registry';
+import type { ProfileRow } from './worker-profile';
 
 /** `u_isyuangong` once an application is in. */
 const UNDER_REVIEW = '1';
