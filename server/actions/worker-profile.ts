@@ -92,3 +92,57 @@ export function publicProfile(p: Profile) {
     is_collection: p.is_collection,
   };
 }
+
+/** The members of a profile that the certification review looks at. */
+const REVIEWED = [
+  'y_name',
+  'y_sex',
+  'marriage',
+  'y_birth',
+  'y_telphone',
+  'nation',
+  'animals',
+  'star',
+  'height',
+  'weight',
+  'lang',
+  'onhome',
+  'y_job',
+  'y_native',
+  'y_education',
+  'y_work',
+  'y_xxaddress',
+  'y_content',
+  'y_thumb',
+  'y_zs1',
+  'pictures',
+] as const satisfies readonly (keyof ProfileRow)[];
+
+export type ReviewedProfile = Pick<ProfileRow, (typeof REVIEWED)[number]> & {
+  skills: readonly number[];
+  areas: readonly { province: string; city: string; area: string }[];
+};
+
+function reviewKey(p: ReviewedProfile): string {
+  return JSON.stringify([
+    REVIEWED.map((member) => String(p[member])),
+    [...new Set(p.skills)].sort((a, b) => a - b),
+    p.areas.map((a) => JSON.stringify([a.province, a.city, a.area])).sort(),
+  ]);
+}
+
+/**
+ * Whether an application holds what the stored profile of `uId` holds, as far as the review goes.
+ * The main region is left out: the form sends the last region picked, or the first area when none
+ * was picked since the form opened, so it differs on an unchanged re-send.
+ */
+export function sameForReview(db: Db, uId: number, sent: ReviewedProfile): boolean {
+  const stored = workerProfile(db, uId);
+  if (!stored) return false;
+  const storedReview: ReviewedProfile = {
+    ...stored,
+    skills: stored.skill_list.map((s) => s.fws_xtid1),
+    areas: stored.area_list,
+  };
+  return reviewKey(storedReview) === reviewKey(sent);
+}
