@@ -114,3 +114,26 @@ test('signed out, every gated page leaves exactly one sign-in page, or the home 
     assert.equal(await signInPages(page), 0, route);
   }
 });
+
+test('regression: a tab switch shows the new tab at once, the tab left no longer painted over it', async () => {
+  const page = await journey.phoneOf(23, '');
+  // the orders tab is made after the my tab, so it lies above it in the page
+  for (const tab of ['我的', '订单']) {
+    await page.locator('.tab-bar__item', { hasText: tab }).click();
+    await topLayer(page).locator('.title-bar__text', { hasText: tab }).waitFor();
+  }
+  await settled(page);
+  const seen = await page.evaluate(async () => {
+    const button = Array.from(document.querySelectorAll<HTMLElement>('.tab-bar__item')).find(
+      (b) => b.textContent?.trim() === '我的',
+    );
+    button?.click();
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const orders = document.querySelector('.page-layer[data-route="pages/order/order"]');
+    return {
+      ordersPainted: orders ? getComputedStyle(orders).visibility : 'gone',
+      underFinger: document.elementFromPoint(187, 300)?.closest<HTMLElement>('.page-layer')?.dataset.route,
+    };
+  });
+  assert.deepEqual(seen, { ordersPainted: 'hidden', underFinger: 'pages/my/my' });
+});
