@@ -37,3 +37,28 @@ test('regression: short pages fit the phone and do not scroll by their padding',
     }
   }
 });
+
+test('regression: numbered and bulleted lists keep their numbers and bullets in articles and the about text', async () => {
+  const { page } = await journey.open();
+  const article = (list: string) =>
+    (
+      journey.app.db
+        .prepare('SELECT s_id FROM study WHERE s_content LIKE ? ORDER BY s_id LIMIT 1')
+        .get(`%<${list}>%`) as { s_id: number }
+    ).s_id;
+  const markers = async (hash: string, list: string) => {
+    await page.goto('about:blank');
+    await page.goto(journey.url(hash));
+    const item = topLayer(page).locator(`.rich-text ${list} > li`).first();
+    await item.waitFor();
+    return item.evaluate((li) => getComputedStyle(li).listStyleType);
+  };
+  assert.deepEqual(
+    [
+      await markers(`#/pages/learning/details?id=${article('ol')}`, 'ol'),
+      await markers(`#/pages/learning/details?id=${article('ul')}`, 'ul'),
+      await markers('#/pages/setUp/about/about', 'ul'),
+    ],
+    ['decimal', 'disc', 'disc'],
+  );
+});
