@@ -322,6 +322,27 @@ describe('public profile', () => {
     expect(svc.User).toHaveBeenCalledTimes(1);
   });
 
+  it('regression: "收藏" tapped before the profile is in, or after it failed, sends nothing', async () => {
+    let answerUser!: (reply: unknown) => void;
+    svc.User.mockReturnValueOnce(new Promise((resolve) => (answerUser = resolve)));
+    svc.Comments.mockResolvedValue({ data: { total: 0 } });
+    const w = useWorker();
+    const loading = w.onLoad({ u_id: '3' });
+    await w.collect('ygsave');
+    expect(svc.updateCollect).not.toHaveBeenCalled();
+    answerUser({ data: { yuangong: shown } });
+    await loading;
+    svc.updateCollect.mockResolvedValueOnce({ data: { error_msg: 0 } });
+    await w.collect('ygsave');
+    expect(svc.updateCollect.mock.calls).toEqual([[{ u_id: 23, type: 'ygsave', y_id: 7 }]]);
+
+    svc.User.mockRejectedValueOnce(new Error('offline'));
+    const failed = useWorker();
+    await failed.onLoad({ u_id: '3' });
+    await failed.collect('ygsave');
+    expect(svc.updateCollect).toHaveBeenCalledTimes(1);
+  });
+
   it('a failed read leaves the empty start; without a viewer u_myid is left out', async () => {
     signOut();
     svc.User.mockRejectedValueOnce(new Error('offline'));
