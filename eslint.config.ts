@@ -15,7 +15,7 @@ const onlyProtocol = {
 };
 const notFrame = {
   group: ['@/app', '@/app/**', '**/app/*'],
-  message: 'The platform and the service never import the frame: it hands them what they need at start.',
+  message: 'Only the frame imports the frame: it hands the layers below what they need at start.',
 };
 const restrictImports = (...patterns: object[]) => ({
   'no-restricted-imports': ['error', { patterns }] as ['error', { patterns: object[] }],
@@ -37,8 +37,15 @@ export default defineConfigWithVueTs(
   },
   { files: ['src/**/*.{ts,vue}'], rules: restrictImports(notServer, onlyProtocol) },
   {
-    files: ['src/platform/**/*.ts', 'src/service/**/*.ts'],
-    rules: restrictImports(notServer, onlyProtocol, notFrame),
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/app/**', 'src/main.ts'],
+    rules: {
+      ...restrictImports(notServer, onlyProtocol, notFrame),
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ImportExpression[source.value=/^@\\/app(\\/|$)|\\/app\\//]', message: notFrame.message },
+      ],
+    },
   },
   {
     files: ['server/**/*.ts'],

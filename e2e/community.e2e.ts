@@ -174,3 +174,17 @@ test('the community pages keep working whatever the service answers', async () =
   }
   assert.deepEqual(errors, []);
 });
+
+test('a picture the service refuses shows the reason on its tile', async () => {
+  const page = await journey.phoneOf(23, '#/pages/dynamic/fabu');
+  const form = topLayer(page);
+  await form.locator('.title-bar__text', { hasText: '发布动态' }).waitFor();
+  const refused = page.waitForResponse((r) => isAction('Upload')(r.url()));
+  const chooser = page.waitForEvent('filechooser');
+  await form.locator('.van-uploader__upload').click();
+  await (
+    await chooser
+  ).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('不是图片') });
+  assert.equal((await refused).status(), 400);
+  await form.locator('.van-uploader__preview').first().getByText('只能上传JPG、PNG、GIF或WebP图片').waitFor();
+});

@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { placeOrder } from '../server/customer';
-import { startJourney, topLayer, type Journey } from './harness';
+import { holdReplies, startJourney, topLayer, type Journey } from './harness';
 
 let journey: Journey;
 before(async () => {
@@ -83,4 +83,33 @@ test('the home tab, a signed-in tab and a pushed page run under the policy witho
     watched.consoleErrors.filter((text) => /Content Security Policy|Refused to/i.test(text)),
     [],
   );
+});
+
+test('regression: a picked picture shows in the upload grid while it uploads, without a console error', async () => {
+  const page = await journey.phoneOf(23, '');
+  const watched = await watch(page);
+  await load(page, '#/pages/dynamic/fabu');
+  const form = topLayer(page);
+  await form.locator('.title-bar__text', { hasText: '发布动态' }).waitFor();
+
+  const held = await holdReplies(page, 'Upload');
+  const chooser = page.waitForEvent('filechooser');
+  await form.locator('.van-uploader__upload').click();
+  await (await chooser).setFiles('server/static/images/learning/kitchen.png');
+  await held.arrived;
+  const tile = form.locator('.van-uploader__preview').first();
+  await tile.getByText('上传中').waitFor();
+  const picture = tile.locator('img');
+  await picture.waitFor();
+  await page.waitForFunction(
+    (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,
+    await picture.elementHandle(),
+  );
+  assert.match((await picture.getAttribute('src')) ?? '', /^blob:/);
+
+  held.release();
+  await tile.getByText('上传中').waitFor({ state: 'detached' });
+  await held.stop();
+  assert.deepEqual(await watched.violations(), []);
+  assert.deepEqual(watched.consoleErrors, []);
 });

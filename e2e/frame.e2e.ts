@@ -1,8 +1,9 @@
+import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { eventually, startJourney, topLayer, type Journey } from './harness';
+import { eventually, launched, settled, startJourney, topLayer, type Journey } from './harness';
 
 let journey: Journey;
 before(async () => {
@@ -55,4 +56,84 @@ test('an address opens that page over the home tab, and back returns to it', asy
   await topLayer(page).locator('.title-bar__text', { hasText: '禾鹊家政' }).waitFor();
   await page.waitForURL(/#\/pages\/index\/index$/);
   await eventually(() => page.locator('.tab-bar__item--selected').textContent(), '首页', 'the selected tab');
+});
+
+/** How many sign-in pages the stack holds once the page has handled every reply it asked for. */
+async function signInPages(page: Page): Promise<number> {
+  await settled(page);
+  return page.locator('.page-layer[data-route="pages/login/login"]').count();
+}
+
+test('regression: signed out, the feed tab and the posting page push one sign-in page, not two', async () => {
+  const { page } = await journey.open();
+  await launched(page);
+  await markLayers(page);
+  await page.getByRole('button', { name: '动态' }).click();
+  await freshLogin(page);
+  assert.equal(await signInPages(page), 1);
+  // back shows the feed again, whose gate asks once more
+  await markLayers(page);
+  await topLayer(page).getByRole('button', { name: '返回' }).click();
+  await freshLogin(page);
+  assert.equal(await signInPages(page), 1);
+
+  await page.goto('about:blank');
+  await page.goto(journey.url('#/pages/dynamic/fabu'));
+  await freshLogin(page);
+  assert.equal(await signInPages(page), 1);
+  await topLayer(page).getByRole('button', { name: '返回' }).click();
+  await topLayer(page).locator('.title-bar__text', { hasText: '发布动态' }).waitFor();
+  assert.equal(await signInPages(page), 0);
+});
+
+test('signed out, every gated page leaves exactly one sign-in page, or the home tab', async () => {
+  const { page } = await journey.open();
+  const pushesSignIn = [
+    'pages/order/order',
+    'pages/my/my',
+    'pages/order/detail?fdid=1',
+    'pages/order/comment?fdid=1',
+    'pages/setUp/index',
+    'pages/setUp/q/q',
+    'pages/setUp/changePwd',
+    'pages/index/dashboard',
+    'pages/my/fx',
+    'pages/my/set',
+  ];
+  for (const route of pushesSignIn) {
+    await page.goto('about:blank');
+    await page.goto(journey.url(`#/${route}`));
+    await freshLogin(page);
+    assert.equal(await signInPages(page), 1, route);
+  }
+  for (const route of ['pages/adress/add', 'pages/adress/list', 'pages/worker/register']) {
+    await page.goto('about:blank');
+    await page.goto(journey.url(`#/${route}`));
+    await page.waitForURL(/#\/pages\/index\/index$/);
+    await topLayer(page).locator('.title-bar__text', { hasText: '禾鹊家政' }).waitFor();
+    assert.equal(await signInPages(page), 0, route);
+  }
+});
+
+test('regression: a tab switch shows the new tab at once, the tab left no longer painted over it', async () => {
+  const page = await journey.phoneOf(23, '');
+  // the orders tab is made after the my tab, so it lies above it in the page
+  for (const tab of ['我的', '订单']) {
+    await page.locator('.tab-bar__item', { hasText: tab }).click();
+    await topLayer(page).locator('.title-bar__text', { hasText: tab }).waitFor();
+  }
+  await settled(page);
+  const seen = await page.evaluate(async () => {
+    const button = Array.from(document.querySelectorAll<HTMLElement>('.tab-bar__item')).find(
+      (b) => b.textContent?.trim() === '我的',
+    );
+    button?.click();
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const orders = document.querySelector('.page-layer[data-route="pages/order/order"]');
+    return {
+      ordersPainted: orders ? getComputedStyle(orders).visibility : 'gone',
+      underFinger: document.elementFromPoint(187, 300)?.closest<HTMLElement>('.page-layer')?.dataset.route,
+    };
+  });
+  assert.deepEqual(seen, { ordersPainted: 'hidden', underFinger: 'pages/my/my' });
 });

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { launched, startJourney, topLayer, type Journey } from './harness';
+import { launched, sentCount, settled, startJourney, topLayer, type Journey } from './harness';
 
 let journey: Journey;
 before(async () => {
@@ -63,6 +63,16 @@ async function confirmPicker(page: Page): Promise<void> {
   await confirm.waitFor({ state: 'hidden' });
 }
 
+/** Fills the name, birth date, telephone, education and experience of the form. */
+async function fillPerson(page: Page, name: string, phone: string): Promise<void> {
+  await topLayer(page).getByPlaceholder('请输入姓名').fill(name);
+  await topLayer(page).getByText('请输入出生年月').click();
+  await confirmPicker(page);
+  await topLayer(page).getByPlaceholder('请输入电话').fill(phone);
+  await topLayer(page).getByRole('radio', { name: '初中' }).click();
+  await topLayer(page).getByRole('radio', { name: '10年以上经验' }).click();
+}
+
 test('a new worker applies for certification with pictures and sees the application again', async () => {
   const db = journey.app.db;
   const page = await journey.phoneOf(5, '#/pages/worker/register');
@@ -73,13 +83,8 @@ test('a new worker applies for certification with pictures and sees the applicat
   await row(page, '头像').locator('.van-uploader__upload').waitFor({ state: 'hidden' });
   await pickInto(page, '技能证书', ['certificate-1.png', 'certificate-2.png']);
 
-  await topLayer(page).getByPlaceholder('请输入姓名').fill('胡丽娟');
-  await topLayer(page).getByText('请输入出生年月').click();
-  await confirmPicker(page);
-  await topLayer(page).getByPlaceholder('请输入电话').fill('13800000005');
+  await fillPerson(page, '胡丽娟', '13800000005');
   await topLayer(page).getByRole('checkbox', { name: '深度保洁' }).click();
-  await topLayer(page).getByRole('radio', { name: '初中' }).click();
-  await topLayer(page).getByRole('radio', { name: '10年以上经验' }).click();
   await topLayer(page).getByText('点击选择地址').click();
   await confirmPicker(page);
   await topLayer(page).getByRole('button', { name: '添加' }).click();
@@ -169,4 +174,24 @@ test("a worker opens a public profile from the home tab's worker strip and keeps
   // the comment line leads to the worker's comments
   await line.click();
   await topLayer(page).getByText(`共 ${count} 条评论`).waitFor();
+});
+
+test('regression: after a failed User the form lists no service items and sends nothing', async () => {
+  const page = await journey.phoneOf(23, '');
+  await page.route(
+    (url) => url.searchParams.get('do') === 'User',
+    (route) => route.abort(),
+  );
+  await page.goto('about:blank');
+  await page.goto(journey.url('#/pages/worker/register'));
+  await launched(page);
+  await topLayer(page).getByPlaceholder('请输入姓名').waitFor();
+  await settled(page);
+  assert.equal(await topLayer(page).getByRole('checkbox').count(), 0);
+
+  await fillPerson(page, '徐秀英', '13800000023');
+  await topLayer(page).getByRole('button', { name: '确定' }).click();
+  await toast(page, '服务项目至少要选择一个');
+  await settled(page);
+  assert.deepEqual([await sentCount(page, 'FwstyleList'), await sentCount(page, 'YgSave')], [0, 0]);
 });

@@ -125,7 +125,7 @@ describe('replies', () => {
     expect(await directives({})).toMatchObject({
       'script-src': "'self'",
       'style-src': "'self'",
-      'img-src': "'self' data:",
+      'img-src': "'self' data: blob:",
       'connect-src': "'self'",
       'frame-ancestors': "'none'",
     });
@@ -136,7 +136,7 @@ describe('replies', () => {
       }),
     ).toMatchObject({
       'script-src': "'self'",
-      'img-src': "'self' data: https://svc.example.com",
+      'img-src': "'self' data: blob: https://svc.example.com",
       'connect-src': "'self' https://svc.example.com https://geo.example.com",
     });
   });

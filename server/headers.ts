@@ -10,8 +10,9 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'serviceEndpoint'
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self'",
-    // pictures under /web/resource/images/ and /attachment/ come from the service's host
-    `img-src ${sources("'self'", 'data:', service)}`,
+    // pictures under /web/resource/images/ and /attachment/ come from the service's host; a picked
+    // picture shows from a blob: address while it uploads
+    `img-src ${sources("'self'", 'data:', 'blob:', service)}`,
     // Vant's icon font is inlined as a data: address
     "font-src 'self' data:",
     `connect-src ${sources("'self'", service, settings.geocoderBase)}`,

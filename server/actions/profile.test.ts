@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 
+import { approveWorker } from '../operator';
 import { issueToken } from '../session';
 import { actionUrl, build, dataOf, type Args } from '../test/helper';
 
@@ -203,6 +204,111 @@ describe('YgSave', () => {
       pictures: '',
     };
     expect(await send(app, 'YgSave', args, token)).toEqual({ error_msg: 0 });
+  });
+
+  /** The form's arguments for the profile that `User` answers, as the form sends it back unchanged. */
+  function resent(uId: number, y: Record<string, unknown>): Args {
+    const member = (name: string) => String(y[name] ?? '');
+    return {
+      u_id: uId,
+      name: member('y_name'),
+      sex: member('y_sex'),
+      nation: member('nation'),
+      animals: member('animals'),
+      star: member('star'),
+      height: member('height'),
+      weight: member('weight'),
+      marriage: member('marriage'),
+      lang: member('lang'),
+      onhome: member('onhome'),
+      y_job: member('y_job'),
+      y_native: member('y_native'),
+      phone: member('y_telphone'),
+      thumb: member('y_thumb'),
+      birth: member('y_birth'),
+      qy_province: '',
+      qy_city: '',
+      qy_area: '',
+      area_list: JSON.stringify(y.area_list),
+      rz_address: member('y_xxaddress'),
+      content: member('y_content'),
+      education: member('y_education'),
+      work: member('y_work'),
+      qy_xtid: (y.skill_list as { fws_xtid1: number }[]).map((s) => s.fws_xtid1).join(','),
+      type: 'sfrz',
+      settled: 2,
+      zs_1: member('y_zs1'),
+      pictures: member('pictures'),
+    };
+  }
+
+  const areas = (args: Args) => JSON.parse(String(args.area_list)) as unknown[];
+  it.each<[string, string, (args: Args) => Args]>([
+    ['unchanged', '2', (args) => args],
+    [
+      'unchanged, another region picked',
+      '2',
+      (args) => ({ ...args, qy_province: '北京市', qy_city: '北京市', qy_area: '朝阳区' }),
+    ],
+    [
+      'unchanged, items and areas in another order',
+      '2',
+      (args) => ({
+        ...args,
+        qy_xtid: String(args.qy_xtid).split(',').reverse().join(','),
+        area_list: JSON.stringify(areas(args).reverse()),
+      }),
+    ],
+    ['with another name', '1', (args) => ({ ...args, name: '朱秀兰' })],
+    ['with another self-description', '1', (args) => ({ ...args, content: '新的介绍' })],
+    [
+      'with one area more',
+      '1',
+      (args) => ({
+        ...args,
+        area_list: JSON.stringify([...areas(args), { province: '北京市', city: '北京市', area: '海淀区' }]),
+      }),
+    ],
+    [
+      'with one service item less',
+      '1',
+      (args) => ({ ...args, qy_xtid: String(args.qy_xtid).split(',')[0] ?? '' }),
+    ],
+  ])(
+    'regression: a certified worker who re-sends the profile %s is then in state %s',
+    async (_, state, change) => {
+      const app = await build();
+      const token = issueToken(app.db, 1);
+      const stored = (await send(app, 'User', { u_id: 1 }, token)).yuangong as Record<string, unknown>;
+      // two items and two areas, so that a change of order can show
+      const application: Args = {
+        ...resent(1, stored),
+        qy_xtid: firstItems(app, 2).join(','),
+        area_list: JSON.stringify([
+          { province: '上海市', city: '上海市', area: '浦东新区' },
+          { province: '上海市', city: '上海市', area: '徐汇区' },
+        ]),
+      };
+      expect(await send(app, 'YgSave', application, token)).toEqual({ error_msg: 0 });
+      approveWorker(app.db, 1);
+      const args = resent(
+        1,
+        (await send(app, 'User', { u_id: 1 }, token)).yuangong as Record<string, unknown>,
+      );
+      expect(await send(app, 'YgSave', change(args), token)).toEqual({ error_msg: 0 });
+      expect((await send(app, 'User', { u_id: 1 }, token)).u_isyuangong).toBe(state);
+    },
+  );
+
+  it('a worker under review who re-sends the profile unchanged stays under review', async () => {
+    const app = await build();
+    const token = issueToken(app.db, 8);
+    const before = await send(app, 'User', { u_id: 8 }, token);
+    expect(before.u_isyuangong).toBe('1');
+    expect(await send(app, 'YgSave', resent(8, before.yuangong as Record<string, unknown>), token)).toEqual({
+      error_msg: 0,
+    });
+    expect((await send(app, 'User', { u_id: 8 }, token)).u_isyuangong).toBe('1');
   });
 
   it("refuses the form's seven checks in the form's order", async () => {

@@ -6,11 +6,8 @@ import { z } from 'zod';
 import { EDUCATION, EXPERIENCE } from '../../shared/protocol';
 import { prepared, type Db } from '../db';
 import { isOwnUpload, requestOrigin } from '../upload';
-import type { ProfileRow } from './account';
 import { defineAction, id, int, refuse, text } from './registry';
-
-/** `u_isyuangong` once an application is in. */
-const UNDER_REVIEW = '1';
+import { CERTIFICATION, sameForReview, type ProfileRow } from './worker-profile';
 
 export const COMMENTS_PAGE_SIZE = 10;
 const MAX_AREAS = 30;
@@ -63,6 +60,9 @@ const sql = prepared((db) => ({
   ),
   underReview: db.prepare<[string, number, string]>(
     'UPDATE account SET u_isyuangong = ? WHERE u_id = ? AND u_isyuangong <> ?',
+  ),
+  certification: db.prepare<[number], { u_isyuangong: string }>(
+    'SELECT u_isyuangong FROM account WHERE u_id = ?',
   ),
   profileExists: db.prepare<[number], { y_id: number }>('SELECT y_id FROM worker_profile WHERE y_id = ?'),
   commentCount: db.prepare<[number], { n: number }>(
@@ -312,13 +312,16 @@ export const profileActions = [
       };
 
       db.transaction(() => {
+        // a certified worker who sends the reviewed profile again unchanged stays certified
+        const unchanged = sameForReview(db, args.u_id, { ...fields, skills, areas });
         s.saveProfile.run({ ...fields, u_id: args.u_id, now: now() });
         const yId = s.profileId.get(args.u_id)!.y_id;
         s.clearSkills.run(yId);
         for (const item of skills) s.addSkill.run(yId, item);
         s.clearAreas.run(yId);
         for (const a of areas) s.addArea.run(yId, a.province, a.city, a.area);
-        s.underReview.run(UNDER_REVIEW, args.u_id, UNDER_REVIEW);
+        if (!unchanged || s.certification.get(args.u_id)?.u_isyuangong !== CERTIFICATION.certified)
+          s.underReview.run(CERTIFICATION.underReview, args.u_id, CERTIFICATION.underReview);
       })();
       return { error_msg: 0 };
     },

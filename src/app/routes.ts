@@ -1,7 +1,7 @@
 // The route table: every page of the app, in its fixed order. Nothing outside this table can be opened.
 import type { Component } from 'vue';
 
-import { APP_VERSION } from '@shared/protocol';
+export { appIdentity, HOME, SIGN_IN } from '@/platform/identity';
 
 export type BarStyle = 'brand' | 'default';
 
@@ -150,9 +150,6 @@ export const routes: readonly RouteDef[] = [
   { path: 'pages/my/privacy', title: '', bar: 'default', load: () => import('@/pages/my/privacy.vue') },
 ];
 
-export const HOME = 'pages/index/index';
-export const SIGN_IN = 'pages/login/login';
-
 const byPath = new Map(routes.map((r) => [r.path, r]));
 
 /** Accepts a path with or without the leading "/"; undefined for anything outside the table. */
@@ -187,11 +184,4 @@ export const windowDefaults = {
   background: '#F8F8F8',
   brandTitleColor: '#ffffff',
   brandBackground: '#fa5221',
-} as const;
-
-export const appIdentity = {
-  name: '禾鹊家政师傅端',
-  versionName: APP_VERSION,
-  versionCode: 101,
-  entryPage: HOME,
 } as const;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { PickedFile, PickOptions } from '@/platform/pictures';
 import { setTokenSource } from '@/service/request';
-import { Upload } from '@/service/upload';
+import { Upload, uploadRefusal } from '@/service/upload';
 import type { WorkerRecord } from '@/service/types';
 import { readRecord, signIn } from '@/store/worker';
 
@@ -64,16 +64,35 @@ describe('Upload request', () => {
   });
 
   it.each([
-    ['an error status', new Response('只能上传JPG、PNG、GIF或WebP图片', { status: 400 })],
-    ['a server error page', new Response('<html>502</html>', { status: 502 })],
-    ['an empty body', new Response('', { status: 200 })],
-    ['a refusal in an envelope', new Response('{"data":{"error_msg":"请先登录"}}', { status: 200 })],
-    ['a text that is no address', new Response('上传失败', { status: 200 })],
-    ['no answer', new TypeError('offline')],
-  ])('fails on %s instead of taking its body for an address', async (_, answer) => {
-    service(answer, json({}));
-    await expect(Upload(new Blob(['x']))).rejects.toThrow();
-  });
+    [
+      'an error status',
+      new Response('只能上传JPG、PNG、GIF或WebP图片', { status: 400 }),
+      '只能上传JPG、PNG、GIF或WebP图片',
+    ],
+    ['a server error page', new Response('<html>502</html>', { status: 502 }), ''],
+    ['an empty body', new Response('', { status: 200 }), ''],
+    [
+      'a refusal in an envelope',
+      new Response('{"data":{"error_msg":"请先登录"}}', { status: 200 }),
+      '请先登录',
+    ],
+    ['an envelope saying success', new Response('{"data":{"error_msg":0}}', { status: 200 }), ''],
+    ['a broken envelope', new Response('{"data":', { status: 400 }), ''],
+    ['a long text', new Response('出错了'.repeat(30), { status: 500 }), ''],
+    ['a text that is no address', new Response('上传失败', { status: 200 }), '上传失败'],
+    ['no answer', new TypeError('offline'), ''],
+  ])(
+    'fails on %s instead of taking its body for an address, and tells its reason',
+    async (_, answer, reason) => {
+      service(answer, json({}));
+      const failure: unknown = await Upload(new Blob(['x'])).then(
+        () => undefined,
+        (err: unknown) => err,
+      );
+      expect(failure).toBeInstanceOf(Error);
+      expect(uploadRefusal(failure)).toBe(reason);
+    },
+  );
 });
 
 describe('avatar change', () => {
@@ -105,9 +124,15 @@ describe('avatar change', () => {
     ['a reply that is not JSON', new Response(NEW), new Response('oops'), '头像更新失败'],
     [
       'a failed upload',
-      new Response('bad', { status: 400 }),
+      new Response('<h1>Bad Request</h1>', { status: 400 }),
       json({ data: { error_msg: 0 } }),
       '头像更新失败',
+    ],
+    [
+      'an upload refused with a reason',
+      new Response('图片不能超过10MB', { status: 400 }),
+      json({ data: { error_msg: 0 } }),
+      '图片不能超过10MB',
     ],
   ])('keeps the old avatar after %s and says why', async (_, upload, action, message) => {
     mocks.choose.mockResolvedValueOnce([picture()]);

@@ -12,7 +12,7 @@ import { toast } from '@/platform/ui';
 import { updateAvatar } from '@/service/actions/account';
 import { errorText, isSuccess } from '@/service/readers';
 import type { WorkerRecord } from '@/service/types';
-import { Upload } from '@/service/upload';
+import { Upload, uploadRefusal } from '@/service/upload';
 import { replaceAvatar } from '@/store/worker';
 
 export const AVATAR_FAILED = '头像更新失败';
@@ -28,8 +28,8 @@ export function useAvatarChange(userInfo: Ref<WorkerRecord | ''>) {
       let url: string;
       try {
         url = await Upload(picked.file, {}, picked.name);
-      } catch {
-        toast(AVATAR_FAILED);
+      } catch (err) {
+        toast(uploadRefusal(err) || AVATAR_FAILED);
         return false;
       }
       let reply: unknown;

@@ -2,6 +2,7 @@ import { ref } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 
 import type { PickedFile } from '@/platform/pictures';
+import { CallFailure } from '@/service/request';
 
 import {
   entriesFromAddresses,
@@ -61,16 +62,18 @@ describe('grid upload', () => {
     ]);
   });
 
-  it('a failed upload marks only its own tile and the rest of the picking is still sent', async () => {
+  it("a failed upload marks only its own tile, with the refusal's reason, and the rest of the picking is still sent", async () => {
     const { upload, settle } = controlledUpload();
     const fileList2 = ref<PictureEntry[]>([]);
     const { afterRead } = useUploadGrids({ '2': fileList2 }, upload);
-    void afterRead({ file: [picked('a'), picked('b')], name: '2' });
-    await settle(0, new Error('HTTP 400'));
-    await settle(1, 'http://h/attachment/b.png');
+    void afterRead({ file: [picked('a'), picked('b'), picked('c')], name: '2' });
+    await settle(0, new Error('offline'));
+    await settle(1, new CallFailure('status', '图片不能超过10MB', 400));
+    await settle(2, 'http://h/attachment/c.png');
     expect(shown(fileList2.value)).toEqual([
       ['blob:a', 'failed', '上传失败'],
-      ['http://h/attachment/b.png', 'success', ''],
+      ['blob:b', 'failed', '图片不能超过10MB'],
+      ['http://h/attachment/c.png', 'success', ''],
     ]);
   });
 

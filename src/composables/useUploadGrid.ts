@@ -10,7 +10,7 @@
 import { toRaw, type Ref } from 'vue';
 
 import type { PickedFile } from '@/platform/pictures';
-import { Upload } from '@/service/upload';
+import { Upload, uploadRefusal } from '@/service/upload';
 
 /** One tile. Entries filled from stored data carry `url` only and show as finished pictures. */
 export interface PictureEntry {
@@ -75,8 +75,8 @@ export function useUploadGrids(lists: Record<string, Ref<PictureEntry[]>>, uploa
       try {
         const url = await upload(picked.file, picked.name);
         next = { ...entry, status: 'success', message: '', url };
-      } catch {
-        next = { ...entry, status: 'failed', message: UPLOAD_FAILED };
+      } catch (err) {
+        next = { ...entry, status: 'failed', message: uploadRefusal(err) || UPLOAD_FAILED };
       }
       replaceEntry(list, entry, next);
     }

@@ -1,4 +1,5 @@
 // The picture upload: one file in a multipart POST to the action endpoint; the reply body is the address.
+import { errorText, isSuccess } from './readers';
 import { CallFailure, rawRequest } from './request';
 
 const ADDRESS = /^(?:https?:\/\/|\/)[^\s"'<>{}]+$/i;
@@ -24,4 +25,25 @@ export async function Upload(file: Blob, fields: UploadFields = {}, fileName?: s
   // a 2xx body that is no address (an envelope with a refusal, an empty body) is no picture either
   if (!ADDRESS.test(reply.text.trim())) throw new CallFailure('status', reply.text, reply.status);
   return reply.text;
+}
+
+// longer texts, markup and JSON are an error page or a gateway's, never the service's own refusal
+const REASON = /^[^<>{}[\]]{1,60}$/;
+
+/**
+ * The reason a failed upload carries, as the worker should read it: the service's plain-text refusal
+ * ("图片不能超过10MB") or an envelope's `error_msg`; "" for a lost request or a reply without one.
+ */
+export function uploadRefusal(err: unknown): string {
+  if (!(err instanceof CallFailure) || err.kind !== 'status' || typeof err.raw !== 'string') return '';
+  const text = err.raw.trim();
+  if (text.startsWith('{')) {
+    try {
+      const envelope: unknown = JSON.parse(text);
+      return isSuccess(envelope) ? '' : errorText(envelope).trim();
+    } catch {
+      return '';
+    }
+  }
+  return REASON.test(text) ? text : '';
 }

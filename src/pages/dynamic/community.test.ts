@@ -49,7 +49,6 @@ describe('feed', () => {
     expect(feed.dataList.value.map((p) => feed.isMine(p))).toEqual([true, false]);
     localStorage.clear();
     await feed.onShow();
-    expect(stack.push).toHaveBeenCalledWith('/pages/login/login');
     expect(feed.dataList.value.some((p) => feed.isMine(p))).toBe(false);
   });
 
@@ -146,9 +145,10 @@ describe('posting', () => {
     expect(service.DynamicUpdate).not.toHaveBeenCalled();
   });
 
-  it('opening without a signed-in worker pushes the sign-in page', () => {
+  it('regression: signed out, the page pushes no sign-in of its own beside the gate’s', async () => {
     localStorage.clear();
     useFabu().onLoad();
-    expect(stack.push).toHaveBeenCalledWith('/pages/login/login');
+    await useDynamic().onShow();
+    expect(stack.push).not.toHaveBeenCalled();
   });
 });

@@ -72,8 +72,8 @@ export function useDynamic(resolvePicture: (src: string) => string = (src) => sr
   }
 
   function onShow(): Promise<void> {
+    // without a record the frame's gate has pushed the sign-in page already
     userInfo.value = readRecord();
-    if (userInfo.value === '') push('/pages/login/login');
     return paged.reload();
   }
 

@@ -4,7 +4,7 @@ import { shallowRef } from 'vue';
 import { usePictureText } from '@/composables/usePictureText';
 import type { Uploader } from '@/composables/useUploadGrid';
 import { onPageLoad } from '@/platform/page';
-import { push, switchTab } from '@/platform/stack';
+import { switchTab } from '@/platform/stack';
 import { successToast, toast } from '@/platform/ui';
 import { asRecord, DynamicUpdate, errorText, type WorkerRecord } from '@/service';
 import { currentWorkerId, readRecord } from '@/store/worker';
@@ -22,8 +22,8 @@ export function useFabu(upload?: Uploader) {
   const { text: content, fileList1, afterRead, delImg, send } = usePictureText(upload);
 
   function onLoad(): void {
+    // without a record the frame's gate has pushed the sign-in page already
     userInfo.value = readRecord();
-    if (userInfo.value === '') push('/pages/login/login');
   }
 
   async function save(): Promise<void> {

@@ -65,7 +65,7 @@ export function useHome(hall: Hall, notice: { open: () => void }) {
   function onLoad(): void {
     // the update check, locating and dialling are not part of the first screen: their code is
     // fetched when they are first needed
-    import('@/app/update').then(
+    import('./update').then(
       (m) => m.startUpdateCheck(),
       () => undefined,
     );

@@ -1,5 +1,5 @@
 // What the sign-in pages share: applying a sign-in reply.
-import { HOME } from '@/app/routes';
+import { HOME } from '@/platform/identity';
 import { switchTab } from '@/platform/stack';
 import { toast } from '@/platform/ui';
 import { asRecord, errorText, isSuccessEmptyOrZero } from '@/service';

@@ -1,5 +1,5 @@
 // The sign-in entry: WeChat, the code and password pages, or on to the home tab signed out.
-import { HOME } from '@/app/routes';
+import { HOME } from '@/platform/identity';
 import { navigateTo, switchTab } from '@/platform/stack';
 import { authorize } from '@/platform/wechat';
 import { third } from '@/service';

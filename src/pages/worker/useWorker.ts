@@ -35,8 +35,11 @@ export function useWorker() {
   // the profile and its comment count come in as one first load, so no made-up count shows
   const first = useFirstLoad();
 
+  /** Whether the profile has come in: until then there is no `y_id` to ask about or keep. */
+  const hasProfile = () => asId(y_id.value) !== undefined && !sameValue(y_id.value, 0);
+
   async function getlist(): Promise<void> {
-    if (!asId(y_id.value) || sameValue(y_id.value, 0)) return;
+    if (!hasProfile()) return;
     try {
       const total = dataOf(await Comments({ yid: y_id.value, page: 1 }))?.total;
       if (total !== undefined) comments.value = Math.max(0, Math.floor(asNumber(total)));
@@ -73,6 +76,8 @@ export function useWorker() {
   }
 
   async function collect(type: 'ygsave' | 'ygdel'): Promise<void> {
+    // a tap before the profile is in would ask for a favourite of nobody
+    if (!hasProfile()) return;
     let reply: unknown;
     try {
       reply = await updateCollect({ u_id: currentWorkerId(), type, y_id: y_id.value });

@@ -175,16 +175,20 @@ export function useWorkerRegister() {
     fileList3.value = entriesFromAddresses(asText(y.pictures));
   }
 
-  async function queryUser(): Promise<void> {
+  /** False when the request failed: nothing is known of the stored profile then. */
+  async function queryUser(): Promise<boolean> {
+    let reply: Awaited<ReturnType<typeof User>>;
     try {
-      const y = asRecord<WorkerProfile>(dataOf(await User({ u_id: currentWorkerId() }))?.yuangong);
-      if (y && asText(y.u_id) !== '') {
-        yg_info.value = y;
-        fill(y);
-      }
+      reply = await User({ u_id: currentWorkerId() });
     } catch {
-      // a failed read leaves the form empty
+      return false;
     }
+    const y = asRecord<WorkerProfile>(dataOf(reply)?.yuangong);
+    if (y && asText(y.u_id) !== '') {
+      yg_info.value = y;
+      fill(y);
+    }
+    return true;
   }
 
   async function queryFwList(): Promise<void> {
@@ -316,9 +320,9 @@ export function useWorkerRegister() {
     const record = readRecord();
     if (record === '') return;
     userInfo.value = record;
-    // the items are ticked after the stored profile, so it has to be there first
-    await queryUser();
-    await queryFwList();
+    // the items are ticked after the stored profile, so it has to be there first; without it the
+    // list stays empty, or the form would pass its checks and replace the profile with a blank one
+    if (await queryUser()) await queryFwList();
   }
 
   onPageLoad(() => void onLoad());

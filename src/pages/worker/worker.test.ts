@@ -253,13 +253,21 @@ describe('certification form', () => {
     expect((kind === 'success' ? ui.successToast : ui.toast).mock.calls).toEqual([[text]]);
   });
 
-  it('a failed User read leaves the form empty and still loads the items; no record loads nothing', async () => {
+  it('regression: a failed User read lists no items, so the form cannot send a blank profile; no record loads nothing', async () => {
     svc.User.mockRejectedValueOnce(new Error('offline'));
-    svc.FwstyleList.mockResolvedValueOnce({ data: { list: FW_LIST } });
+    svc.FwstyleList.mockResolvedValue({ data: { list: FW_LIST } });
     const f = useWorkerRegister();
     await f.onLoad();
-    expect(f.name.value).toBe('');
-    expect(f.FwList.value).toHaveLength(3);
+    expect(svc.FwstyleList).not.toHaveBeenCalled();
+    expect([f.name.value, f.FwList.value]).toEqual(['', []]);
+    f.name.value = '徐秀英';
+    f.ym.value = '1975-06-08';
+    f.phone.value = '13800000023';
+    f.xueChange('高中');
+    f.expChange('10年以上经验');
+    await f.submitForm();
+    expect(ui.toast).toHaveBeenCalledWith('服务项目至少要选择一个');
+    expect(svc.YgSave).not.toHaveBeenCalled();
     signOut();
     vi.clearAllMocks();
     await useWorkerRegister().onLoad();
@@ -312,6 +320,27 @@ describe('public profile', () => {
     expect(ui.toast.mock.calls).toEqual([['请先登录']]);
     expect(ui.successToast).not.toHaveBeenCalled();
     expect(svc.User).toHaveBeenCalledTimes(1);
+  });
+
+  it('regression: "收藏" tapped before the profile is in, or after it failed, sends nothing', async () => {
+    let answerUser!: (reply: unknown) => void;
+    svc.User.mockReturnValueOnce(new Promise((resolve) => (answerUser = resolve)));
+    svc.Comments.mockResolvedValue({ data: { total: 0 } });
+    const w = useWorker();
+    const loading = w.onLoad({ u_id: '3' });
+    await w.collect('ygsave');
+    expect(svc.updateCollect).not.toHaveBeenCalled();
+    answerUser({ data: { yuangong: shown } });
+    await loading;
+    svc.updateCollect.mockResolvedValueOnce({ data: { error_msg: 0 } });
+    await w.collect('ygsave');
+    expect(svc.updateCollect.mock.calls).toEqual([[{ u_id: 23, type: 'ygsave', y_id: 7 }]]);
+
+    svc.User.mockRejectedValueOnce(new Error('offline'));
+    const failed = useWorker();
+    await failed.onLoad({ u_id: '3' });
+    await failed.collect('ygsave');
+    expect(svc.updateCollect).toHaveBeenCalledTimes(1);
   });
 
   it('a failed read leaves the empty start; without a viewer u_myid is left out', async () => {

@@ -1,4 +1,4 @@
-// The self-update, a flow of the frame: ask the service for the published version and, when it is
+// The self-update, started by the home tab: ask the service for the published version and, when it is
 // newer than the installed one, offer to download, verify and install it, then restart.
 import { serviceBase } from '@/platform/deployment';
 import { appRuntime, type AppRuntime } from '@/platform/runtime';
