@@ -7,7 +7,6 @@ import { fileURLToPath } from 'node:url';
 
 import type { Socket } from 'node:net';
 
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 
@@ -143,7 +142,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // Fastify's own 404 handler logs the raw address, secrets in the query included.
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(clientErrorText(404))));
 
-  await app.register(rateLimit, { global: false });
   await app.register(dispatchPlugin, {
     db,
     settings,

@@ -46,9 +46,9 @@ function logSink() {
 describe('dispatch', () => {
   it.each([
     [{}, '缺少参数do'],
-    [{ do: 'Xyz' }, '未知的操作：Xyz'],
-    [{ do: 'Xy+z' }, '未知的操作：Xy z'],
-    [{ do: 'A%2BB' }, '未知的操作：A+B'],
+    // the unknown name is never echoed back
+    [{ do: 'Xyz' }, '未知的操作'],
+    [{ do: '%3Cscript%3E' }, '未知的操作'],
   ])('refuses %j with an error envelope', async (query, errorMsg) => {
     const app = await build();
     const qs = Object.entries(query)

@@ -3,6 +3,7 @@
 import { z } from 'zod';
 
 import { prepared, type Db } from '../db';
+import { mayWrite, WRITING_TOO_OFTEN } from '../limits';
 import { displayTime } from '../db/demo/community';
 import { standInAvatar } from '../db/demo/hall';
 import { ATTACHMENT_PREFIX, isOwnUpload, requestOrigin, storedName } from '../upload';
@@ -125,9 +126,10 @@ export const feedActions = [
       if (content.trim() === '' && stored.length === 0) refuse('内容不能为空');
 
       const now = Math.floor(Date.now() / 1000);
-      const id = db.transaction(() =>
-        Number(sql(db).insert.run(args.u_id, content, JSON.stringify(stored), now).lastInsertRowid),
-      )();
+      const id = db.transaction(() => {
+        if (!mayWrite(db, 'post', args.u_id)) refuse(WRITING_TOO_OFTEN);
+        return Number(sql(db).insert.run(args.u_id, content, JSON.stringify(stored), now).lastInsertRowid);
+      })();
       return { error_msg: 0, id };
     },
   }),

@@ -3,6 +3,16 @@
 import { z } from 'zod';
 
 import { prepared, type Db } from '../db';
+import {
+  count,
+  hasRoom,
+  inviteWindow,
+  passwordWindows,
+  refund,
+  take,
+  TOO_MANY_INVITES,
+  TOO_MANY_PASSWORDS,
+} from '../limits';
 import { hashPassword, verifyPassword } from '../password';
 import { revokeOtherTokens, revokeTokens } from '../session';
 import { consumeCode, issueCode, MOBILE, nowSeconds, printCode, type CodePurpose } from '../sms';
@@ -147,7 +157,7 @@ export const loginActions = [
         if (args.u_id === undefined || workerId !== args.u_id) refuse(NOT_SIGNED_IN);
         if (account?.u_id !== args.u_id) refuse('手机号与账号不符');
       }
-      const result = issueCode(db, args.u_tel, args.type);
+      const result = issueCode(db, args.u_tel, args.type, settings.codeTotalPerMinute);
       if (!result.sent) refuse(result.refusal);
       if (settings.smsConsole) printCode(args.u_tel, args.type, result.code);
       return { error_msg: 0 };
@@ -162,18 +172,25 @@ export const loginActions = [
       code: z.string().max(10).optional(),
       u_pass: z.string().max(64).optional(),
     }),
-    async handler({ db, args }) {
+    async handler({ db, args, request }) {
       if (args.u_tel === '') refuse('请输入手机号');
       if (args.u_pass !== undefined) {
         if (args.u_pass === '') refuse('请输入密码');
         if (!MOBILE.test(args.u_tel)) refuse('手机号码不正确');
+        // one client trying a password on many numbers: every try counts until it succeeds
+        const address = passwordWindows(request.ip);
+        if (!take(db, address)) refuse(TOO_MANY_PASSWORDS);
         const account = sql(db).byTel.get(args.u_tel);
         if (!account) refuse('手机号或密码错误');
         const paused = beginPasswordTry(db, args.u_tel);
-        if (paused) refuse(paused);
+        if (paused) {
+          refund(db, address[0]!.key);
+          refuse(paused);
+        }
         if (!(await verifyPassword(args.u_pass, account.u_passhash))) {
           refuse(failedPasswordTry(db, args.u_tel));
         }
+        refund(db, address[0]!.key);
         return inTransaction(db, () => {
           sql(db).clearFailures.run(args.u_tel);
           return { error_msg: 0, user: signInUser(db, account.u_id) };
@@ -216,17 +233,24 @@ export const loginActions = [
     name: 'Register',
     auth: 'public',
     args: accountForm,
-    async handler({ db, args }) {
+    async handler({ db, args, request }) {
       checkMobile(args.u_tel);
       checkCodeGiven(args.code);
       checkNewPassword(args.u_pass, args.confirmpassword);
       const nickname = args.nickname.trim();
       if (nickname === '') refuse('请输入昵称');
       if (chars(nickname) > 6) refuse('昵称最多6个字');
+      const invites = inviteWindow(request.ip);
+      if (args.yqcode !== '' && !hasRoom(db, invites)) refuse(TOO_MANY_INVITES);
+      // The invitation code is looked at only behind a right SMS code, and a wrong one uses up one of
+      // the code's tries: guessing invitation codes costs a text message every few guesses.
       precheck(db, () => {
         if (sql(db).byTel.get(args.u_tel)) return '该手机号已注册';
-        if (args.yqcode !== '' && !sql(db).broker.get(args.yqcode)) return '邀请码不存在';
-        return consumeCode(db, args.u_tel, 1, args.code);
+        return consumeCode(db, args.u_tel, 1, args.code, () => {
+          if (args.yqcode === '' || sql(db).broker.get(args.yqcode)) return null;
+          count(db, invites.key);
+          return '邀请码不存在';
+        });
       });
       const passhash = await hashPassword(args.u_pass);
       return inTransaction(db, () => {

@@ -3,6 +3,7 @@
 import { z } from 'zod';
 
 import { prepared } from '../db';
+import { mayWrite, WRITING_TOO_OFTEN } from '../limits';
 import { ATTACHMENT_PREFIX, isOwnUpload, requestOrigin, storedName } from '../upload';
 import { defineAction, id, refuse } from './registry';
 
@@ -70,7 +71,10 @@ export const settingsActions = [
       }
       if (content.trim() === '' && stored.length === 0) refuse(FEEDBACK_TEXTS.empty);
       const now = Math.floor(Date.now() / 1000);
-      db.transaction(() => sql(db).insert.run(args.u_id, content, JSON.stringify(stored), now))();
+      db.transaction(() => {
+        if (!mayWrite(db, 'feedback', args.u_id)) refuse(WRITING_TOO_OFTEN);
+        sql(db).insert.run(args.u_id, content, JSON.stringify(stored), now);
+      })();
       return { error_msg: 0 };
     },
   }),

@@ -15,6 +15,7 @@ import { invitations } from './011-invitations';
 import { money } from './012-money';
 import { workerProfile } from './013-worker-profile';
 import { addresses } from './014-addresses';
+import { rateLimits } from './018-rate-limits';
 
 export const migrations: readonly Migration[] = [
   accounts,
@@ -31,4 +32,5 @@ export const migrations: readonly Migration[] = [
   money,
   workerProfile,
   addresses,
+  rateLimits,
 ];
