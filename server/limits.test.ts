@@ -280,7 +280,7 @@ describe('writes of one account', () => {
 });
 
 /** Two services over one database file, as the worker processes of one service are. */
-async function twoProcesses(settings: Partial<Settings> = {}): Promise<FastifyInstance[]> {
+async function twoProcesses(settings: Partial<Settings> = {}): Promise<[FastifyInstance, FastifyInstance]> {
   const dir = mkdtempSync(join(tmpdir(), 'heque-limits-'));
   const apps: FastifyInstance[] = [];
   for (let i = 0; i < 2; i++) {
@@ -295,5 +295,5 @@ async function twoProcesses(settings: Partial<Settings> = {}): Promise<FastifyIn
     for (const app of apps) await app.close();
     rmSync(dir, { recursive: true, force: true });
   });
-  return apps;
+  return [apps[0]!, apps[1]!];
 }
