@@ -16,6 +16,7 @@ import { failure, type Action } from './actions/registry';
 import { migrate, openDb, type Db } from './db';
 import { geocoderPlugin } from './geocoder';
 import { securityHeaders } from './headers';
+import { hostCheck } from './host';
 import { loggerOptions } from './logging';
 import { policyPlugin } from './policy';
 import { parseQuery } from './query';
@@ -91,6 +92,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       count: settings.logFileCount,
     }),
     routerOptions: { querystringParser: parseQuery },
+    trustProxy: settings.trustProxy || false,
+    // a request without a Host header is refused by the Host check, with our envelope and headers
+    http: { requireHostHeader: false },
     // Node's parser refuses these before there is a request; the default answer is Fastify's JSON.
     clientErrorHandler(this: FastifyInstance, err: Error & { code?: string }, socket: Socket) {
       if (err.code === 'ECONNRESET' || socket.destroyed) return;
@@ -124,6 +128,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onRequest', async (_request, reply) => {
     reply.headers(headers);
   });
+  app.addHook('onRequest', hostCheck(app, settings));
 
   pruneSessions(db, settings.sessionLifetime);
   const pruning = setInterval(() => pruneSessions(db, settings.sessionLifetime), PRUNE_EVERY);

@@ -3,8 +3,10 @@
 import { z } from 'zod';
 
 import { prepared, type Db } from '../db';
+import { ownOrigin } from '../host';
 import { toYuan } from '../money';
 import { issueToken } from '../session';
+import { pictureAddress, pictureAddresses } from '../upload';
 import { isFavourite } from './profile';
 import { defineAction, id, optionalId, refuse } from './registry';
 
@@ -77,16 +79,23 @@ const sql = prepared((db) => ({
   ),
 }));
 
-export function findAccount(db: Db, uId: number): AccountRow | undefined {
-  return sql(db).account.get(uId);
+/** The account with its avatar's full address on `origin`. */
+export function findAccount(db: Db, uId: number, origin: string): AccountRow | undefined {
+  const row = sql(db).account.get(uId);
+  return row && { ...row, u_thumb: pictureAddress(row.u_thumb, origin) };
 }
 
-/** The profile as the app reads it: money in yuan, service items and areas as lists. */
-export function workerProfile(db: Db, uId: number) {
+/** The profile as the app reads it: money in yuan, pictures as full addresses, service items and areas as lists. */
+export function workerProfile(db: Db, uId: number, origin: string) {
   const row = sql(db).profile.get(uId);
   if (!row) return undefined;
   return {
     ...row,
+    y_thumb: pictureAddress(row.y_thumb, origin),
+    y_zs1: pictureAddresses(row.y_zs1, origin),
+    y_zs2: pictureAddress(row.y_zs2, origin),
+    y_zs3: pictureAddress(row.y_zs3, origin),
+    pictures: pictureAddresses(row.pictures, origin),
     y_money: toYuan(row.y_money),
     skill_list: sql(db).skills.all(row.y_id),
     area_list: sql(db).areas.all(row.y_id),
@@ -123,8 +132,9 @@ export function publicAccount(a: AccountRow) {
 }
 
 /** The `user` record a sign-in answers with: the account as stored, with a new session token. */
-export function signInUser(db: Db, uId: number) {
-  const account = findAccount(db, uId);
+/** Without an origin, as for tests and tools, the avatar is answered as its stored path. */
+export function signInUser(db: Db, uId: number, origin = '') {
+  const account = findAccount(db, uId, origin);
   if (!account) refuse('用户不存在');
   return { ...account, u_tel: account.u_tel ?? '', token: issueToken(db, account.u_id) };
 }
@@ -134,10 +144,11 @@ export const accountActions = [
     name: 'User',
     auth: 'public',
     args: z.object({ u_id: id(), u_myid: optionalId() }),
-    handler({ db, args, workerId }) {
-      const account = findAccount(db, args.u_id);
+    handler({ db, args, workerId, request, settings }) {
+      const origin = ownOrigin(settings, request);
+      const account = findAccount(db, args.u_id, origin);
       if (!account) refuse('用户不存在');
-      const profile = workerProfile(db, account.u_id);
+      const profile = workerProfile(db, account.u_id, origin);
       // whom a worker keeps as a favourite is told only to that worker
       if (profile && args.u_myid !== undefined && args.u_myid === workerId)
         profile.is_collection = isFavourite(db, args.u_myid, profile.y_id) ? 1 : 0;

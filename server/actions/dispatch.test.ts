@@ -176,8 +176,8 @@ describe('request log', () => {
     });
 
     const text = log.text();
-    expect(text).toContain('u_tel=13800000001');
-    expect(text).toContain('u_pass=***');
+    expect(text).toContain('"action":"Login"');
+    expect(text).not.toContain('13800000001');
     expect(text).not.toMatch(/pw-Secret|51234|HQ-SECRET|tk-secret/);
     expect(text).not.toContain(token);
   });

@@ -3,6 +3,7 @@
 import { z } from 'zod';
 
 import { prepared, type Db } from '../db';
+import { ownOrigin } from '../host';
 import {
   count,
   hasRoom,
@@ -172,7 +173,7 @@ export const loginActions = [
       code: z.string().max(10).optional(),
       u_pass: z.string().max(64).optional(),
     }),
-    async handler({ db, args, request }) {
+    async handler({ db, args, request, settings }) {
       if (args.u_tel === '') refuse('请输入手机号');
       if (args.u_pass !== undefined) {
         if (args.u_pass === '') refuse('请输入密码');
@@ -193,7 +194,7 @@ export const loginActions = [
         refund(db, address[0]!.key);
         return inTransaction(db, () => {
           sql(db).clearFailures.run(args.u_tel);
-          return { error_msg: 0, user: signInUser(db, account.u_id) };
+          return { error_msg: 0, user: signInUser(db, account.u_id, ownOrigin(settings, request)) };
         });
       }
       if (args.code === undefined) refuse('请输入验证码或密码');
@@ -205,7 +206,7 @@ export const loginActions = [
         if (!account) return '该手机号未注册';
         const refusal = consumeCode(db, tel, 5, code);
         if (refusal) return refusal;
-        return { error_msg: 0, user: signInUser(db, account.u_id) };
+        return { error_msg: 0, user: signInUser(db, account.u_id, ownOrigin(settings, request)) };
       });
     },
   }),
@@ -214,7 +215,7 @@ export const loginActions = [
     name: 'third',
     auth: 'public',
     args: z.object({ type: text(20), code: text(100) }),
-    handler({ db, args }) {
+    handler({ db, args, request, settings }) {
       if (args.type !== 'appwx_sf') refuse('不支持的登录方式');
       if (args.code === '') refuse('授权失败，请重试');
       return inTransaction(db, () => {
@@ -224,7 +225,7 @@ export const loginActions = [
         const uId =
           known?.u_id ??
           Number(sql(db).insertWechatAccount.run(WECHAT_NAME, openid, nowSeconds()).lastInsertRowid);
-        return { error_msg: 0, user: signInUser(db, uId) };
+        return { error_msg: 0, user: signInUser(db, uId, ownOrigin(settings, request)) };
       });
     },
   }),

@@ -4,7 +4,8 @@ import { z } from 'zod';
 
 import { prepared } from '../db';
 import { mayWrite, WRITING_TOO_OFTEN } from '../limits';
-import { ATTACHMENT_PREFIX, isOwnUpload, requestOrigin, storedName } from '../upload';
+import { ownOrigin } from '../host';
+import { ATTACHMENT_PREFIX, isOwnUpload, storedName } from '../upload';
 import { defineAction, id, refuse } from './registry';
 
 export const FEEDBACK_MAX_CHARS = 1000;
@@ -48,7 +49,7 @@ export const settingsActions = [
         .default(''),
       feedback_img: z.string().max(4000, { error: FEEDBACK_TEXTS.badPictures }).default('[]'),
     }),
-    handler({ db, args, request }) {
+    handler({ db, args, request, settings }) {
       const content = args.feedback_content;
       if (characters(content) > FEEDBACK_MAX_CHARS) refuse(FEEDBACK_TEXTS.tooLong);
       let listed: unknown;
@@ -60,7 +61,7 @@ export const settingsActions = [
       if (!Array.isArray(listed) || !listed.every((u) => typeof u === 'string'))
         refuse(FEEDBACK_TEXTS.badPictures);
       if (listed.length > FEEDBACK_MAX_PICTURES) refuse(FEEDBACK_TEXTS.tooManyPictures);
-      const origin = requestOrigin(request);
+      const origin = ownOrigin(settings, request);
       const stored: string[] = [];
       for (const address of listed as string[]) {
         // only pictures this worker uploaded here, kept by path

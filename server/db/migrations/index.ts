@@ -16,6 +16,7 @@ import { money } from './012-money';
 import { workerProfile } from './013-worker-profile';
 import { addresses } from './014-addresses';
 import { rateLimits } from './018-rate-limits';
+import { picturePaths } from './019-picture-paths';
 
 export const migrations: readonly Migration[] = [
   accounts,
@@ -33,4 +34,5 @@ export const migrations: readonly Migration[] = [
   workerProfile,
   addresses,
   rateLimits,
+  picturePaths,
 ];
