@@ -128,7 +128,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onRequest', async (_request, reply) => {
     reply.headers(headers);
   });
-  app.addHook('onRequest', hostCheck(app, settings));
+  app.addHook('onRequest', hostCheck(settings));
 
   pruneSessions(db, settings.sessionLifetime);
   const pruning = setInterval(() => pruneSessions(db, settings.sessionLifetime), PRUNE_EVERY);

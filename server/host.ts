@@ -2,13 +2,13 @@
 //
 // With PUBLIC_ORIGIN set, that is the origin: requests must name its host, and every address the
 // service answers is built on it. Without it the service is a local one. Either way a loopback name
-// (localhost, 127.0.0.1, [::1]) on the port the service listens on is accepted too, and without the
+// (localhost, 127.0.0.1, [::1]) on the port the connection came in on is accepted too, and without the
 // setting the addresses are built on the loopback name the request used. Anything else, a missing
 // Host header included, is refused before routing, so no address is ever built on a foreign host.
 
-import type { AddressInfo } from 'node:net';
+import { Socket } from 'node:net';
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { failure } from './actions/registry';
 import { isLoopback, type Settings } from './settings';
@@ -34,26 +34,22 @@ function namedHost(request: FastifyRequest, scheme: string): URL | undefined {
 
 const defaultPort = (protocol: string) => (protocol === 'https:' ? 443 : 80);
 
-export function hostCheck(app: FastifyInstance, settings: Settings) {
+export function hostCheck(settings: Settings) {
   const own = settings.publicOrigin ? new URL(settings.publicOrigin) : undefined;
-  let boundPort: number | undefined;
-  // The port is known once the server listens; injected test requests have none, and any port
-  // of a loopback name passes for them.
-  const listening = () => {
-    if (boundPort === undefined) boundPort = (app.server.address() as AddressInfo | null)?.port;
-    return boundPort;
-  };
-  const loopbackHere = (url: URL) => {
+  // A loopback name must come with the port the connection came in on. Requests injected by tests
+  // and tools come over no socket, and any port of a loopback name passes for them.
+  const loopbackHere = (url: URL, request: FastifyRequest) => {
     if (!isLoopback(url.hostname)) return false;
-    const port = listening();
-    return port === undefined || Number(url.port || defaultPort(url.protocol)) === port;
+    const socket = request.raw.socket;
+    if (!(socket instanceof Socket)) return true;
+    return Number(url.port || defaultPort(url.protocol)) === socket.localPort;
   };
 
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const scheme = `${request.protocol}:`;
     const named = namedHost(request, scheme);
     if (!named) return refuse(reply, 400, NO_HOST);
-    if (loopbackHere(named)) return;
+    if (loopbackHere(named, request)) return;
     if (own && namedHost(request, own.protocol)?.host === own.host) return;
     return refuse(reply, 421, FOREIGN_HOST);
   };
