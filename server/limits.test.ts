@@ -42,14 +42,15 @@ async function sendCodes(app: Awaited<ReturnType<typeof build>>, remoteAddress: 
 
 const MINUTE = 60_000;
 
-describe('Code limits', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-01T08:00:00Z') });
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+// a fixed clock, moved on by the tests that wait out a window
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-01T08:00:00Z') });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
+describe('Code limits', () => {
   it('holds each client address to its limits a minute and an hour, whatever the numbers', async () => {
     const app = await build({ settings: { smsConsole: false, codePerMinute: 5, codePerHour: 8 } });
     expect(await sendCodes(app, '203.0.113.7', 6)).toEqual([0, 0, 0, 0, 0, TOO_OFTEN]);
@@ -91,13 +92,6 @@ describe('Code limits', () => {
 });
 
 describe('the overall code limit', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-01T08:00:00Z') });
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   it('counts only codes sent: requests with a wrong number from many addresses stop nobody (regression)', async () => {
     const app = await build({ settings: { smsConsole: false, codeTotalPerMinute: 5 } });
     for (let i = 0; i < 60; i++) {
@@ -131,12 +125,6 @@ async function answer(
 }
 
 describe('codes of one number in a day', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-01T08:00:00Z') });
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
   const TEL = '13800000001'; // a demo account's number
 
   it(`sends at most ${CODES_PER_DAY} codes a day, a minute apart or not (regression: no daily cap)`, async () => {
@@ -170,17 +158,18 @@ describe('codes of one number in a day', () => {
 });
 
 describe('sign-in by password from one client address', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  it('stops after 20 failures over any numbers, and only that address (regression: one password on every number)', async () => {
-    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-01T08:00:00Z') });
+  /** A demo account given the password "secret123". */
+  async function withPassword() {
     const app = await build({ settings: { smsConsole: false } });
     const tel = '13800000001';
     app.db
       .prepare('UPDATE account SET u_passhash = ? WHERE u_tel = ?')
       .run(await hashPassword('secret123'), tel);
+    return { app, tel };
+  }
+
+  it('stops after 20 failures over any numbers, and only that address (regression: one password on every number)', async () => {
+    const { app, tel } = await withPassword();
     for (let i = 0; i < 20; i++) {
       // numbers with and without an account count alike
       const guess = {
@@ -198,11 +187,7 @@ describe('sign-in by password from one client address', () => {
   });
 
   it('does not count sign-ins that succeed', async () => {
-    const app = await build({ settings: { smsConsole: false } });
-    const tel = '13800000001';
-    app.db
-      .prepare('UPDATE account SET u_passhash = ? WHERE u_tel = ?')
-      .run(await hashPassword('secret123'), tel);
+    const { app, tel } = await withPassword();
     for (let i = 0; i < 25; i++)
       expect(await answer(app, 'Login', { u_tel: tel, u_pass: 'secret123' })).toBe(0);
   });
@@ -250,10 +235,6 @@ describe('writes of one account', () => {
   it.each(cases)(
     `holds %s to ${WRITES_PER_MINUTE} a minute, counted over all processes (regression: floods)`,
     async (_kind, action, args) => {
-      vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-01T08:00:00Z') });
-      onTestFinished(() => {
-        vi.useRealTimers();
-      });
       const [first, second] = await twoProcesses();
       first.db.prepare('UPDATE worker_profile SET y_money = 100000, y_isbond = 0 WHERE u_id = 1').run();
       const token = issueToken(first.db, 1);

@@ -1,13 +1,12 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
 
 import { describe, expect, it, onTestFinished } from 'vitest';
 
 import { GEOCODER_PATH } from './geocoder';
 import { issueToken } from './session';
-import { actionUrl, build } from './test/helper';
+import { actionUrl, build, logSink } from './test/helper';
 
 it('writes the request log to the file set, through the rolling transport, without secrets', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'heque-log-'));
@@ -32,13 +31,7 @@ it('writes the request log to the file set, through the rolling transport, witho
 
 describe('the request log', () => {
   it('keeps the action, record ids, status and time, and none of the personal data sent (regression)', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        lines.push(chunk.toString());
-        done();
-      },
-    });
+    const { stream, lines } = logSink();
     const app = await build({ logger: { level: 'info', stream }, settings: { smsConsole: false } });
     const token = issueToken(app.db, 1);
     const personal = {

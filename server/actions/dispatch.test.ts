@@ -1,10 +1,8 @@
-import { Writable } from 'node:stream';
-
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
 
 import { issueToken } from '../session';
-import { actionUrl, build, call } from '../test/helper';
+import { actionUrl, build, call, logSink } from '../test/helper';
 import { allActions } from '.';
 import { defineAction, id, refuse, text } from './registry';
 
@@ -31,17 +29,6 @@ const probes = [
     },
   }),
 ];
-
-function logSink() {
-  const lines: string[] = [];
-  const stream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      lines.push(chunk.toString());
-      done();
-    },
-  });
-  return { stream, text: () => lines.join('') };
-}
 
 describe('dispatch', () => {
   it.each([
