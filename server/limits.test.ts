@@ -78,6 +78,16 @@ describe('Code limits', () => {
     expect(await sendCodes(app, '203.0.113.6', 1)).toEqual([0]);
   });
 
+  it('keeps no hit past the longest window of its limit, so a flood from many addresses leaves no rows', async () => {
+    const app = await build({ settings: { smsConsole: false } });
+    for (let i = 0; i < 50; i++) await sendCode(app, `2001:db8::${i}`);
+    const hits = () => (app.db.prepare('SELECT COUNT(*) AS n FROM rate_hit').get() as { n: number }).n;
+    expect(hits()).toBe(50);
+    vi.advanceTimersByTime(60 * MINUTE);
+    await sendCode(app, '2001:db8::ffff');
+    expect(hits()).toBe(1);
+  });
+
   it('limits no other action', async () => {
     const app = await build({ settings: { codePerMinute: 1, codeTotalPerMinute: 1 } });
     for (let i = 0; i < 5; i++) {

@@ -8,9 +8,6 @@ import type { Settings } from './settings';
 
 export const TOO_OFTEN = '发送太频繁，请稍后再试';
 
-/** The longest window a limit may have; older hits are dropped. */
-export const LONGEST_WINDOW = 24 * 60 * 60;
-
 export interface Window {
   key: string;
   /** hits the key may have within the last `seconds` */
@@ -22,35 +19,47 @@ const sql = prepared((db) => ({
   count: db.prepare<[string, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM rate_hit WHERE rh_key = ? AND rh_at > ?',
   ),
-  hit: db.prepare<[string, number]>('INSERT INTO rate_hit (rh_key, rh_at) VALUES (?, ?)'),
+  hit: db.prepare<[string, number, number]>(
+    'INSERT INTO rate_hit (rh_key, rh_at, rh_until) VALUES (?, ?, ?)',
+  ),
   refund: db.prepare<[string]>(
     'DELETE FROM rate_hit WHERE rowid = (SELECT MAX(rowid) FROM rate_hit WHERE rh_key = ?)',
   ),
-  prune: db.prepare<[number]>('DELETE FROM rate_hit WHERE rh_at <= ?'),
+  prune: db.prepare<[number]>('DELETE FROM rate_hit WHERE rh_until <= ?'),
 }));
 
 const now = () => Math.floor(Date.now() / 1000);
 
-/** Whether every window has room; if so one hit is counted for each key, in the same transaction. */
+const full = (db: Db, w: Window, at: number) => sql(db).count.get(w.key, at - w.seconds)!.n >= w.max;
+
+/**
+ * Whether every window has room; if so one hit is counted for each key, in the same transaction.
+ * Hits are dropped once they count for no window, so a flood from many addresses leaves few rows.
+ */
 export function take(db: Db, windows: readonly Window[]): boolean {
-  return db.transaction(() => {
-    const at = now();
-    sql(db).prune.run(at - LONGEST_WINDOW);
-    if (windows.some((w) => sql(db).count.get(w.key, at - Math.min(w.seconds, LONGEST_WINDOW))!.n >= w.max))
-      return false;
-    for (const key of new Set(windows.map((w) => w.key))) sql(db).hit.run(key, at);
-    return true;
-  })();
+  return db
+    .transaction(() => {
+      const at = now();
+      sql(db).prune.run(at);
+      if (windows.some((w) => full(db, w, at))) return false;
+      for (const key of new Set(windows.map((w) => w.key))) {
+        const longest = Math.max(...windows.filter((w) => w.key === key).map((w) => w.seconds));
+        sql(db).hit.run(key, at, at + longest);
+      }
+      return true;
+    })
+    .immediate();
 }
 
 /** Whether the window has room, counting nothing. */
 export function hasRoom(db: Db, w: Window): boolean {
-  return sql(db).count.get(w.key, now() - Math.min(w.seconds, LONGEST_WINDOW))!.n < w.max;
+  return !full(db, w, now());
 }
 
 /** Counts one hit whatever the count, for failures that are counted after they happen. */
-export function count(db: Db, key: string): void {
-  sql(db).hit.run(key, now());
+export function count(db: Db, w: Window): void {
+  const at = now();
+  sql(db).hit.run(w.key, at, at + w.seconds);
 }
 
 /** Gives back the key's newest hit, as when a try taken before a slow check turns out to succeed. */
@@ -84,7 +93,7 @@ export const inviteWindow = (address: string): Window => ({
 export const TOO_MANY_PASSWORDS = '密码错误次数过多，请稍后再试';
 export const passwordWindows = (address: string): Window[] => [
   { key: `password:${address}`, max: 20, seconds: 10 * 60 },
-  { key: `password:${address}`, max: 100, seconds: LONGEST_WINDOW },
+  { key: `password:${address}`, max: 100, seconds: 24 * 60 * 60 },
 ];
 
 /** Rows one account may add in a minute to each table below: a few, as a person writes. */

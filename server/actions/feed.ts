@@ -127,10 +127,13 @@ export const feedActions = [
       if (content.trim() === '' && stored.length === 0) refuse('内容不能为空');
 
       const now = Math.floor(Date.now() / 1000);
-      const id = db.transaction(() => {
-        if (!mayWrite(db, 'post', args.u_id)) refuse(WRITING_TOO_OFTEN);
-        return Number(sql(db).insert.run(args.u_id, content, JSON.stringify(stored), now).lastInsertRowid);
-      })();
+      // immediate: the count and the row it allows are one step for all processes
+      const id = db
+        .transaction(() => {
+          if (!mayWrite(db, 'post', args.u_id)) refuse(WRITING_TOO_OFTEN);
+          return Number(sql(db).insert.run(args.u_id, content, JSON.stringify(stored), now).lastInsertRowid);
+        })
+        .immediate();
       return { error_msg: 0, id };
     },
   }),

@@ -249,7 +249,7 @@ export const loginActions = [
         if (sql(db).byTel.get(args.u_tel)) return '该手机号已注册';
         return consumeCode(db, args.u_tel, 1, args.code, () => {
           if (args.yqcode === '' || sql(db).broker.get(args.yqcode)) return null;
-          count(db, invites.key);
+          count(db, invites);
           return '邀请码不存在';
         });
       });

@@ -108,10 +108,12 @@ export const moneyActions = [
       const profile = sql(db).bond.get(args.u_id);
       if (!profile) refuse('请先完成师傅认证');
       if (profile.y_isbond === 1) refuse(BOND_PAID);
-      const fbId = db.transaction(() => {
-        if (!mayWrite(db, 'deposit', args.u_id)) refuse(WRITING_TOO_OFTEN);
-        return Number(sql(db).newPayment.run(args.u_id, settings.bondMoney, now()).lastInsertRowid);
-      })();
+      const fbId = db
+        .transaction(() => {
+          if (!mayWrite(db, 'deposit', args.u_id)) refuse(WRITING_TOO_OFTEN);
+          return Number(sql(db).newPayment.run(args.u_id, settings.bondMoney, now()).lastInsertRowid);
+        })
+        .immediate();
       return { error_msg: 0, fb_id: fbId };
     },
   }),
@@ -184,7 +186,7 @@ export const moneyActions = [
         if (!mayWrite(db, 'withdrawal', args.u_id)) refuse(WRITING_TOO_OFTEN);
         if (sql(db).debit.run(args.tx_money, args.u_id, args.tx_money).changes === 0) refuse('余额不足');
         sql(db).withdrawal.run(args.u_id, args.tx_money, args.bc_id, args.bankname, args.cname, now());
-      })();
+      }).immediate();
       return { error_msg: 0 };
     },
   }),

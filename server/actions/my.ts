@@ -91,7 +91,7 @@ function bindInvitation(db: Db, uId: number, code: string, now: number, address:
   const broker = sql(db).approvedBroker.get(code);
   if (!broker) {
     countWrongCode(db, uId, now);
-    count(db, invites.key);
+    count(db, invites);
     return '邀请码不存在';
   }
   if (broker.u_id === uId) return '不能填写自己的邀请码';

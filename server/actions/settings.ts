@@ -75,7 +75,7 @@ export const settingsActions = [
       db.transaction(() => {
         if (!mayWrite(db, 'feedback', args.u_id)) refuse(WRITING_TOO_OFTEN);
         sql(db).insert.run(args.u_id, content, JSON.stringify(stored), now);
-      })();
+      }).immediate();
       return { error_msg: 0 };
     },
   }),

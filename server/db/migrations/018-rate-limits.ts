@@ -6,12 +6,14 @@ export const rateLimits: Migration = {
   name: 'rate-limits',
   up(db) {
     db.exec(`
+      -- rh_until: when the hit counts for none of its key's windows any more
       CREATE TABLE rate_hit (
-        rh_key TEXT NOT NULL,
-        rh_at  INTEGER NOT NULL
+        rh_key   TEXT NOT NULL,
+        rh_at    INTEGER NOT NULL,
+        rh_until INTEGER NOT NULL
       );
       CREATE INDEX rate_hit_key ON rate_hit (rh_key, rh_at);
-      CREATE INDEX rate_hit_at ON rate_hit (rh_at);
+      CREATE INDEX rate_hit_until ON rate_hit (rh_until);
 
       CREATE INDEX sms_code_sent ON sms_code (sc_addtime);
       CREATE INDEX sms_code_day ON sms_code (u_tel, sc_addtime);
