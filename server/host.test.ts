@@ -106,7 +106,7 @@ describe('the Host header, over real connections', () => {
   it('answers loopback names on the port it listens on, and no other port', async () => {
     const app = await build();
     const port = await listening(app);
-    for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`]) {
+    for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, `LocalHost:${port}`, `[::1]:${port}`]) {
       const reply = await raw(
         port,
         `GET /app/index.php?do=Index HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`,
@@ -130,6 +130,11 @@ describe("the service's own origin", () => {
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM upload').get()).toEqual({ n: 0 });
     const url = (await uploadAs(app, '127.0.0.1:8080', token)).body;
     expect(url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/attachment\//);
+    // the origin is built from the name as a browser writes it, so the address is accepted back
+    const upper = (await uploadAs(app, 'LOCALHOST:8080', token)).body;
+    expect(upper).toMatch(/^http:\/\/localhost:8080\/attachment\//);
+    const back = await call(app, 'LOCALHOST:8080', 'updateAvatar', { u_id: 5, url: upper }, token);
+    expect(dataOf(back.json<Envelope>()).error_msg).toBe(0);
     const avatar = await call(
       app,
       'evil.example',

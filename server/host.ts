@@ -18,7 +18,7 @@ export const NO_HOST = '请求格式不正确';
 
 /** The origin the service's addresses are built on, for a request that passed the Host check. */
 export function ownOrigin(settings: Settings, request: FastifyRequest): string {
-  return settings.publicOrigin || `${request.protocol}://${request.host}`;
+  return settings.publicOrigin || (namedHost(request, `${request.protocol}:`)?.origin ?? '');
 }
 
 /** The host the request names, parsed; undefined when it names none or nothing sound. */
