@@ -95,22 +95,25 @@ function numberDay(db: Db, tel: string, now: number) {
  * holds all numbers together, counting only codes sent, so that refused requests stop nobody else.
  */
 export function issueCode(db: Db, tel: string, purpose: CodePurpose, totalPerMinute: number): SendResult {
-  return db.transaction((): SendResult => {
-    const now = nowSeconds();
-    const last = sql(db).lastSent.get(tel, purpose);
-    if (last && now - last.sc_addtime < RESEND_INTERVAL) {
-      return { sent: false, refusal: `发送太频繁，请${RESEND_INTERVAL - (now - last.sc_addtime)}秒后再试` };
-    }
-    const day = numberDay(db, tel, now);
-    if (day.sent >= CODES_PER_DAY || day.wrong >= WRONG_CODES_PER_DAY)
-      return { sent: false, refusal: TOO_OFTEN };
-    if (sql(db).sentSince.get(now - 60)!.n >= totalPerMinute) return { sent: false, refusal: TOO_OFTEN };
-    const code = String(randomInt(0, 100000)).padStart(5, '0');
-    sql(db).supersede.run(tel, purpose);
-    sql(db).insertCode.run(tel, purpose, hashCode(tel, purpose, code), now, now + CODE_LIFETIME);
-    sql(db).insertOutbox.run(tel, purpose, code, now);
-    return { sent: true, code };
-  })();
+  // immediate: the counts and the code they allow are one step for all processes
+  return db
+    .transaction((): SendResult => {
+      const now = nowSeconds();
+      const last = sql(db).lastSent.get(tel, purpose);
+      if (last && now - last.sc_addtime < RESEND_INTERVAL) {
+        return { sent: false, refusal: `发送太频繁，请${RESEND_INTERVAL - (now - last.sc_addtime)}秒后再试` };
+      }
+      const day = numberDay(db, tel, now);
+      if (day.sent >= CODES_PER_DAY || day.wrong >= WRONG_CODES_PER_DAY)
+        return { sent: false, refusal: TOO_OFTEN };
+      if (sql(db).sentSince.get(now - 60)!.n >= totalPerMinute) return { sent: false, refusal: TOO_OFTEN };
+      const code = String(randomInt(0, 100000)).padStart(5, '0');
+      sql(db).supersede.run(tel, purpose);
+      sql(db).insertCode.run(tel, purpose, hashCode(tel, purpose, code), now, now + CODE_LIFETIME);
+      sql(db).insertOutbox.run(tel, purpose, code, now);
+      return { sent: true, code };
+    })
+    .immediate();
 }
 
 /** The dev console line of the outbox: written straight to stderr, past the request log (stdout). */
