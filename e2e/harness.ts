@@ -114,7 +114,7 @@ export async function startJourney(): Promise<Journey> {
   const url = (hash = '') => baseUrl + '/' + hash;
 
   async function signIn(page: Page, uId: number) {
-    const user = signInUser(app.db, uId);
+    const user = signInUser(app.db, uId, baseUrl);
     await page.evaluate((record) => localStorage.setItem('userInfoKey', JSON.stringify(record)), user);
     await page.reload();
   }

@@ -7,7 +7,6 @@ import { fileURLToPath } from 'node:url';
 
 import type { Socket } from 'node:net';
 
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 
@@ -17,6 +16,7 @@ import { failure, type Action } from './actions/registry';
 import { migrate, openDb, type Db } from './db';
 import { geocoderPlugin } from './geocoder';
 import { securityHeaders } from './headers';
+import { hostCheck } from './host';
 import { loggerOptions } from './logging';
 import { policyPlugin } from './policy';
 import { parseQuery } from './query';
@@ -92,6 +92,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       count: settings.logFileCount,
     }),
     routerOptions: { querystringParser: parseQuery },
+    trustProxy: settings.trustProxy || false,
+    // a request without a Host header is refused by the Host check, with our envelope and headers
+    http: { requireHostHeader: false },
     // Node's parser refuses these before there is a request; the default answer is Fastify's JSON.
     clientErrorHandler(this: FastifyInstance, err: Error & { code?: string }, socket: Socket) {
       if (err.code === 'ECONNRESET' || socket.destroyed) return;
@@ -125,6 +128,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onRequest', async (_request, reply) => {
     reply.headers(headers);
   });
+  app.addHook('onRequest', hostCheck(settings));
 
   pruneSessions(db, settings.sessionLifetime);
   const pruning = setInterval(() => pruneSessions(db, settings.sessionLifetime), PRUNE_EVERY);
@@ -143,7 +147,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // Fastify's own 404 handler logs the raw address, secrets in the query included.
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(clientErrorText(404))));
 
-  await app.register(rateLimit, { global: false });
   await app.register(dispatchPlugin, {
     db,
     settings,

@@ -1,36 +1,54 @@
-// Logger set-up: secret query values and the session header never reach the log.
+// Logger set-up. A request is logged by its path, its action and the record ids among its arguments,
+// with its status and time: what it takes to follow a fault. No other argument reaches the log, as
+// the rest is the workers' own data (numbers, names, cards, addresses) or secrets.
 
 import type { FastifyRequest, FastifyServerOptions } from 'fastify';
 
-import { decodeComponent } from './query';
+import type { QueryArgs } from './query';
 
-const SECRET_NAMES = new Set(['password', 'u_pass', 'pass', 'repass', 'newpass', 'oldpass', 'code', 'token']);
+/** Arguments that name records; only whole numbers of them are logged. */
+const RECORD_IDS = new Set([
+  'u_id',
+  'u_myid',
+  'id',
+  'yid',
+  'y_id',
+  'fo_id',
+  'order_id',
+  'd_id',
+  'dynamic_id',
+  'fb_id',
+  'g_id',
+  's_id',
+  'st_id',
+]);
+/** Small arguments that say which branch of an action ran. */
+const BRANCHES = new Set(['type', 'page', 'state']);
 
-export function isSecretName(name: string): boolean {
-  const lower = name.toLowerCase();
-  return (
-    SECRET_NAMES.has(lower) || lower.includes('pass') || lower.includes('code') || lower.includes('token')
-  );
-}
-
-export function redactUrl(url: string): string {
-  const q = url.indexOf('?');
-  if (q < 0) return url;
-  const pairs = url
-    .slice(q + 1)
-    .split('&')
-    .map((pair) => {
-      const eq = pair.indexOf('=');
-      const rawName = eq < 0 ? pair : pair.slice(0, eq);
-      return isSecretName(decodeComponent(rawName)) ? `${rawName}=***` : pair;
-    });
-  return `${url.slice(0, q)}?${pairs.join('&')}`;
+export function loggedArgs(query: QueryArgs): Record<string, string> {
+  const kept: Record<string, string> = {};
+  for (const [name, value] of Object.entries(query)) {
+    if (typeof value !== 'string') continue;
+    if (RECORD_IDS.has(name) && /^\d{1,15}$/.test(value)) kept[name] = value;
+    else if (BRANCHES.has(name) && /^[\w-]{1,20}$/.test(value)) kept[name] = value;
+  }
+  return kept;
 }
 
 type LoggerOption = FastifyServerOptions['logger'];
 
 function requestSerializer(request: FastifyRequest) {
-  return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
+  const q = request.url.indexOf('?');
+  const path = q < 0 ? request.url : request.url.slice(0, q);
+  // the query is parsed only once the request has been routed
+  const query = (request.query ?? {}) as QueryArgs;
+  const action = typeof query.do === 'string' && /^\w{1,40}$/.test(query.do) ? query.do : undefined;
+  return {
+    method: request.method,
+    url: path,
+    ...(action ? { action, args: loggedArgs(query) } : {}),
+    remoteAddress: request.ip,
+  };
 }
 
 export interface LogFile {

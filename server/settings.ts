@@ -1,5 +1,7 @@
 // Service settings, read once from the environment. Add a member here and in readSettings for each new setting.
 
+import { isIP } from 'node:net';
+
 import { APP_VERSION } from '../shared/protocol';
 
 export interface Settings {
@@ -37,6 +39,10 @@ export interface Settings {
   geocoderBase: string;
   /** The deposit a worker pays, in cents. */
   bondMoney: number;
+  /** The service's own origin, which requests must name and its addresses are built on; empty: loopback names only. */
+  publicOrigin: string;
+  /** Fastify's `trustProxy`: the proxies whose X-Forwarded-For names the client; empty: none. */
+  trustProxy: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -86,6 +92,8 @@ export function readSettings(env: Env = process.env): Settings {
     serviceEndpoint: origin(env, 'VITE_SERVICE_ENDPOINT'),
     geocoderBase: origin(env, 'VITE_GEOCODER_BASE'),
     bondMoney: integer(env, 'BOND_MONEY', 200, 1, 1_000_000) * 100,
+    publicOrigin: origin(env, 'PUBLIC_ORIGIN'),
+    trustProxy: proxies(env, 'TRUST_PROXY'),
   };
 }
 
@@ -107,6 +115,30 @@ function origin(env: Env, name: string): string {
   return url.origin;
 }
 
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** Addresses or CIDR ranges of proxies, comma-separated, as Fastify's `trustProxy` takes them. */
+function proxies(env: Env, name: string): string {
+  const value = env[name]?.trim();
+  if (!value) return '';
+  const entries = value.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [address = '', prefix, ...rest] = entry.split('/');
+    const sound =
+      PROXY_NAMES.has(entry) ||
+      (isIP(address) !== 0 &&
+        rest.length === 0 &&
+        (prefix === undefined ||
+          (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (isIP(address) === 4 ? 32 : 128))));
+    if (!sound) {
+      throw new Error(
+        `${name} must list proxy addresses such as 10.0.0.2,10.1.0.0/16 or loopback, got "${entry}"`,
+      );
+    }
+  }
+  return entries.join(',');
+}
+
 const LOOPBACK = /^(?:localhost|127(?:\.\d{1,3}){3}|::1|\[::1\]|::ffff:127(?:\.\d{1,3}){3})$/i;
 
 export const isLoopback = (host: string): boolean => LOOPBACK.test(host);
@@ -117,6 +149,12 @@ export function checkSettings(settings: Settings): void {
     throw new Error(
       `SIMULATED_WECHAT is on and HOST is ${settings.host}: the simulated WeChat provider signs in anyone ` +
         'who names a user, so it may only listen on a loopback address. Set HOST=127.0.0.1, or SIMULATED_WECHAT=0.',
+    );
+  }
+  if (!settings.publicOrigin && !isLoopback(settings.host)) {
+    throw new Error(
+      `HOST is ${settings.host} and PUBLIC_ORIGIN is not set: without it the service answers only requests ` +
+        'naming it by a loopback name. Set PUBLIC_ORIGIN to the address phones reach it at, e.g. https://service.example.com.',
     );
   }
 }

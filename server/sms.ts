@@ -6,6 +6,7 @@ import { createHash, randomInt } from 'node:crypto';
 
 import { MOBILE_PATTERN, type CodePurpose } from '../shared/protocol';
 import { prepared, type Db } from './db';
+import { TOO_OFTEN } from './limits';
 
 export type { CodePurpose };
 
@@ -20,6 +21,10 @@ export const CODE_LIFETIME = 5 * 60;
 export const RESEND_INTERVAL = 60;
 /** Wrong entries a code survives; then it is burned and a new one must be sent. */
 export const CODE_TRIES = 5;
+/** Codes one number may be sent, and wrong codes it may enter, within a day. */
+export const CODES_PER_DAY = 10;
+export const WRONG_CODES_PER_DAY = 20;
+const DAY = 24 * 60 * 60;
 
 export const MOBILE = MOBILE_PATTERN;
 
@@ -51,6 +56,11 @@ const sql = prepared((db) => ({
     `INSERT INTO sms_code (u_tel, sc_purpose, sc_codehash, sc_addtime, sc_expires)
      VALUES (?, ?, ?, ?, ?)`,
   ),
+  sentSince: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM sms_code WHERE sc_addtime > ?'),
+  // a code takes its wrong entries within its lifetime, so its sending time dates them
+  numberDay: db.prepare<[string, number], { sent: number; wrong: number | null }>(
+    'SELECT COUNT(*) AS sent, SUM(sc_tries) AS wrong FROM sms_code WHERE u_tel = ? AND sc_addtime > ?',
+  ),
   insertOutbox: db.prepare<[string, number, string, number]>(
     'INSERT INTO sms_outbox (u_tel, so_purpose, so_code, so_addtime) VALUES (?, ?, ?, ?)',
   ),
@@ -75,20 +85,35 @@ const hashCode = (tel: string, purpose: number, code: string) =>
 
 export type SendResult = { sent: true; code: string } | { sent: false; refusal: string };
 
-/** Issues a new code for the number and purpose; earlier unused ones stop working. */
-export function issueCode(db: Db, tel: string, purpose: CodePurpose): SendResult {
-  return db.transaction((): SendResult => {
-    const now = nowSeconds();
-    const last = sql(db).lastSent.get(tel, purpose);
-    if (last && now - last.sc_addtime < RESEND_INTERVAL) {
-      return { sent: false, refusal: `发送太频繁，请${RESEND_INTERVAL - (now - last.sc_addtime)}秒后再试` };
-    }
-    const code = String(randomInt(0, 100000)).padStart(5, '0');
-    sql(db).supersede.run(tel, purpose);
-    sql(db).insertCode.run(tel, purpose, hashCode(tel, purpose, code), now, now + CODE_LIFETIME);
-    sql(db).insertOutbox.run(tel, purpose, code, now);
-    return { sent: true, code };
-  })();
+function numberDay(db: Db, tel: string, now: number) {
+  const row = sql(db).numberDay.get(tel, now - DAY)!;
+  return { sent: row.sent, wrong: row.wrong ?? 0 };
+}
+
+/**
+ * Issues a new code for the number and purpose; earlier unused ones stop working. `totalPerMinute`
+ * holds all numbers together, counting only codes sent, so that refused requests stop nobody else.
+ */
+export function issueCode(db: Db, tel: string, purpose: CodePurpose, totalPerMinute: number): SendResult {
+  // immediate: the counts and the code they allow are one step for all processes
+  return db
+    .transaction((): SendResult => {
+      const now = nowSeconds();
+      const last = sql(db).lastSent.get(tel, purpose);
+      if (last && now - last.sc_addtime < RESEND_INTERVAL) {
+        return { sent: false, refusal: `发送太频繁，请${RESEND_INTERVAL - (now - last.sc_addtime)}秒后再试` };
+      }
+      const day = numberDay(db, tel, now);
+      if (day.sent >= CODES_PER_DAY || day.wrong >= WRONG_CODES_PER_DAY)
+        return { sent: false, refusal: TOO_OFTEN };
+      if (sql(db).sentSince.get(now - 60)!.n >= totalPerMinute) return { sent: false, refusal: TOO_OFTEN };
+      const code = String(randomInt(0, 100000)).padStart(5, '0');
+      sql(db).supersede.run(tel, purpose);
+      sql(db).insertCode.run(tel, purpose, hashCode(tel, purpose, code), now, now + CODE_LIFETIME);
+      sql(db).insertOutbox.run(tel, purpose, code, now);
+      return { sent: true, code };
+    })
+    .immediate();
 }
 
 /** The dev console line of the outbox: written straight to stderr, past the request log (stdout). */
@@ -101,14 +126,30 @@ export function printCode(tel: string, purpose: CodePurpose, code: string): void
 /**
  * Uses up the number's current code when it matches. Returns null on success, else the refusal.
  * Call it inside the transaction of the change it allows, before anything that may still refuse.
+ * `accept` makes further checks once the code matched: a refusal of its own leaves the code unused
+ * but counts as a wrong entry, so that each code sent allows only a few such guesses.
  */
-export function consumeCode(db: Db, tel: string, purpose: CodePurpose, code: string): string | null {
+export function consumeCode(
+  db: Db,
+  tel: string,
+  purpose: CodePurpose,
+  code: string,
+  accept?: () => string | null,
+): string | null {
   const row = sql(db).current.get(tel, purpose);
   if (!row) return '验证码错误';
-  if (row.sc_expires < nowSeconds()) return '验证码已过期';
+  const now = nowSeconds();
+  if (row.sc_expires < now) return '验证码已过期';
+  // past the day's wrong entries no code is looked at, so that guessing learns nothing
+  if (numberDay(db, tel, now).wrong >= WRONG_CODES_PER_DAY) return '验证码错误';
   if (row.sc_codehash !== hashCode(tel, purpose, code)) {
     sql(db).miss.run(CODE_TRIES, row.sc_id);
     return '验证码错误';
+  }
+  const refusal = accept?.() ?? null;
+  if (refusal) {
+    sql(db).miss.run(CODE_TRIES, row.sc_id);
+    return refusal;
   }
   return sql(db).use.run(row.sc_id).changes === 1 ? null : '验证码错误';
 }

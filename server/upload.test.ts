@@ -165,8 +165,9 @@ describe('updateAvatar', () => {
     const url = await uploaded(app, token);
     const { envelope } = await callAt(app, { u_id: 5, url }, token);
     expect(dataOf(envelope)).toEqual({ error_msg: 0, u_thumb: url });
+    // no host is stored: the address is built on the service's origin when answered
     const row = app.db.prepare('SELECT u_thumb FROM account WHERE u_id = 5').get() as { u_thumb: string };
-    expect(row.u_thumb).toBe(url);
+    expect(row.u_thumb).toBe(new URL(url).pathname);
   });
 
   it("refuses another worker, a foreign address or someone else's upload, and changes nothing", async () => {

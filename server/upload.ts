@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { prepared, type Db } from './db';
+import { ownOrigin } from './host';
 import { workerForToken } from './session';
 import type { Settings } from './settings';
 
@@ -50,19 +51,14 @@ const sql = prepared((db) => ({
   owner: db.prepare<[string], { u_id: number }>('SELECT u_id FROM upload WHERE up_name = ?'),
 }));
 
-/** The origin the app reached us at; addresses we answer and accept are built on it. */
-export function requestOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
 /**
- * The stored name behind an address of ours, or undefined: the address must be absolute, on the
- * origin of the request, under /attachment/, and name a file this store generated.
+ * The stored name behind an address of ours, or undefined: the address must be on our origin (or
+ * the bare path, as stored), under /attachment/, and name a file this store generated.
  */
 export function storedName(address: string, origin: string): string | undefined {
   let url: URL;
   try {
-    url = new URL(address);
+    url = new URL(address, address.startsWith(ATTACHMENT_PREFIX) ? origin : undefined);
   } catch {
     return undefined;
   }
@@ -70,6 +66,22 @@ export function storedName(address: string, origin: string): string | undefined 
   if (!url.pathname.startsWith(ATTACHMENT_PREFIX)) return undefined;
   const name = url.pathname.slice(ATTACHMENT_PREFIX.length);
   return STORED_NAME.test(name) ? name : undefined;
+}
+
+/**
+ * Pictures are stored by their path under /attachment/, so that no stored row names a host; the
+ * address answered is built on our origin. Other stored values (the demo's pictures) go out as stored.
+ */
+export function pictureAddress(stored: string, origin: string): string {
+  return stored.startsWith(ATTACHMENT_PREFIX) ? origin + stored : stored;
+}
+
+/** The same for a list joined with ",". */
+export function pictureAddresses(joined: string, origin: string): string {
+  return joined
+    .split(',')
+    .map((piece) => pictureAddress(piece.trim(), origin))
+    .join(',');
 }
 
 /** Whether the address names a picture that this worker uploaded here. */
@@ -140,5 +152,5 @@ async function receive(
     request.log.error({ err }, 'upload not stored');
     return plain(reply, 500, UPLOAD_TEXTS.failed);
   }
-  return plain(reply, 200, `${requestOrigin(request)}${ATTACHMENT_PREFIX}${name}`);
+  return plain(reply, 200, pictureAddress(ATTACHMENT_PREFIX + name, ownOrigin(settings, request)));
 }

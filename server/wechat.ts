@@ -6,6 +6,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import { prepared, type Db } from './db';
+import { loopbackOnly } from './host';
 import type { Settings } from './settings';
 import { nowSeconds } from './sms';
 
@@ -53,6 +54,8 @@ export async function simulatedWechatPlugin(
 ) {
   if (!settings.simulatedWechat) return;
   app.post(AUTHORIZE_PATH, async (request, reply) => {
+    const refused = loopbackOnly(request, reply);
+    if (refused) return refused;
     const { user } = request.query as { user?: unknown };
     const name = typeof user === 'string' && USER.test(user) ? user : 'worker';
     reply.header('cache-control', 'no-store');

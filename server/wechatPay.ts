@@ -6,6 +6,7 @@ import { z } from 'zod';
 
 import { confirmBondPayment } from './actions/money';
 import type { Db } from './db';
+import { loopbackOnly } from './host';
 import type { Settings } from './settings';
 
 export const PAY_PATH = '/dev/wechat/pay';
@@ -39,6 +40,8 @@ export async function simulatedWechatPayPlugin(
     done(null, body),
   );
   app.post(PAY_PATH, async (request, reply) => {
+    const refused = loopbackOnly(request, reply);
+    if (refused) return refused;
     reply.header('cache-control', 'no-store');
     const parsed = Parameters.safeParse(json(request.body));
     if (!parsed.success) return reply.code(400).send({ paid: false, error_msg: '支付参数无效' });

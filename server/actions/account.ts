@@ -3,7 +3,9 @@
 import { z } from 'zod';
 
 import { prepared, type Db } from '../db';
+import { ownOrigin } from '../host';
 import { issueToken } from '../session';
+import { pictureAddress } from '../upload';
 import { isFavourite } from './profile';
 import { defineAction, id, optionalId, refuse } from './registry';
 import { publicProfile, workerProfile } from './worker-profile';
@@ -29,8 +31,10 @@ const sql = prepared((db) => ({
   ),
 }));
 
-export function findAccount(db: Db, uId: number): AccountRow | undefined {
-  return sql(db).account.get(uId);
+/** The account with its avatar's full address on `origin`. */
+export function findAccount(db: Db, uId: number, origin: string): AccountRow | undefined {
+  const row = sql(db).account.get(uId);
+  return row && { ...row, u_thumb: pictureAddress(row.u_thumb, origin) };
 }
 
 /** The same for the account: who the worker is and whether certified. */
@@ -39,8 +43,9 @@ export function publicAccount(a: AccountRow) {
 }
 
 /** The `user` record a sign-in answers with: the account as stored, with a new session token. */
-export function signInUser(db: Db, uId: number) {
-  const account = findAccount(db, uId);
+/** Without an origin, as for tests and tools, the avatar is answered as its stored path. */
+export function signInUser(db: Db, uId: number, origin = '') {
+  const account = findAccount(db, uId, origin);
   if (!account) refuse('用户不存在');
   return { ...account, u_tel: account.u_tel ?? '', token: issueToken(db, account.u_id) };
 }
@@ -50,10 +55,11 @@ export const accountActions = [
     name: 'User',
     auth: 'public',
     args: z.object({ u_id: id(), u_myid: optionalId() }),
-    handler({ db, args, workerId }) {
-      const account = findAccount(db, args.u_id);
+    handler({ db, args, workerId, request, settings }) {
+      const origin = ownOrigin(settings, request);
+      const account = findAccount(db, args.u_id, origin);
       if (!account) refuse('用户不存在');
-      const profile = workerProfile(db, account.u_id);
+      const profile = workerProfile(db, account.u_id, origin);
       // whom a worker keeps as a favourite is told only to that worker
       if (profile && args.u_myid !== undefined && args.u_myid === workerId)
         profile.is_collection = isFavourite(db, args.u_myid, profile.y_id) ? 1 : 0;

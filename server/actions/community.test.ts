@@ -21,7 +21,13 @@ async function as(app: FastifyInstance, uId: number, action: string, args: Args 
 }
 
 async function feed(app: FastifyInstance, page = 1): Promise<Post[]> {
-  return dataOf((await call(app, 'DynamicList', { type: 1, page })).envelope).list as Post[];
+  const response = await app.inject({
+    method: 'POST',
+    url: actionUrl('DynamicList', { type: 1, page }),
+    headers: { host: '127.0.0.1:8080' },
+    payload: '{}',
+  });
+  return dataOf(response.json<Envelope>()).list as Post[];
 }
 
 /** A picture worker uId uploaded, as the upload store records it. */
@@ -74,10 +80,13 @@ describe('DynamicUpdate', () => {
     expect(top).toMatchObject({
       u_id: 23,
       content: '今天的保洁做完了',
-      imglist: [`/attachment/${A}`, `/attachment/${B}`],
+      imglist: [a, b],
     });
+    // kept by path, answered on the service's origin
+    const row = app.db.prepare('SELECT imglist FROM dynamic WHERE u_id = 23 ORDER BY id DESC').get();
+    expect(row).toEqual({ imglist: JSON.stringify([`/attachment/${A}`, `/attachment/${B}`]) });
     expect(await post(app, 23, '', [a])).toMatchObject({ error_msg: 0 });
-    expect((await feed(app))[0]).toMatchObject({ content: '', imglist: [`/attachment/${A}`] });
+    expect((await feed(app))[0]).toMatchObject({ content: '', imglist: [a] });
   });
 
   it.each<[string, string, string, string]>([

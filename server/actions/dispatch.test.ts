@@ -1,10 +1,8 @@
-import { Writable } from 'node:stream';
-
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
 
 import { issueToken } from '../session';
-import { actionUrl, build, call } from '../test/helper';
+import { actionUrl, build, call, logSink } from '../test/helper';
 import { allActions } from '.';
 import { defineAction, id, refuse, text } from './registry';
 
@@ -32,23 +30,12 @@ const probes = [
   }),
 ];
 
-function logSink() {
-  const lines: string[] = [];
-  const stream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      lines.push(chunk.toString());
-      done();
-    },
-  });
-  return { stream, text: () => lines.join('') };
-}
-
 describe('dispatch', () => {
   it.each([
     [{}, '缺少参数do'],
-    [{ do: 'Xyz' }, '未知的操作：Xyz'],
-    [{ do: 'Xy+z' }, '未知的操作：Xy z'],
-    [{ do: 'A%2BB' }, '未知的操作：A+B'],
+    // the unknown name is never echoed back
+    [{ do: 'Xyz' }, '未知的操作'],
+    [{ do: '%3Cscript%3E' }, '未知的操作'],
   ])('refuses %j with an error envelope', async (query, errorMsg) => {
     const app = await build();
     const qs = Object.entries(query)
@@ -176,8 +163,8 @@ describe('request log', () => {
     });
 
     const text = log.text();
-    expect(text).toContain('u_tel=13800000001');
-    expect(text).toContain('u_pass=***');
+    expect(text).toContain('"action":"Login"');
+    expect(text).not.toContain('13800000001');
     expect(text).not.toMatch(/pw-Secret|51234|HQ-SECRET|tk-secret/);
     expect(text).not.toContain(token);
   });

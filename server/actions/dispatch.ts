@@ -39,14 +39,12 @@ function argumentMessage(name: PropertyKey | undefined, args: QueryArgs): string
 
 const MEDIA_TYPE = /^\s*[\w!#$&^.+-]+\/[\w!#$&^.+-]+\s*(?:;.*)?$/;
 
-const shown = (name: string) => (name.length > 40 ? `${name.slice(0, 40)}…` : name);
-
 export async function dispatchPlugin(
   app: FastifyInstance,
   { db, settings, actions, raw = {} }: DispatchOptions,
 ) {
   const table = actionTable(actions);
-  const limits = actionLimits(app, settings);
+  const limits = actionLimits(db, settings);
   const rawTable = new Map(Object.entries(raw));
 
   // Arguments travel in the query string and the app's body is always "{}", so the body is kept
@@ -73,9 +71,9 @@ export async function dispatchPlugin(
     const rawHandler = rawTable.get(name);
     if (rawHandler) return rawHandler(request, reply);
     const action = table.get(name);
-    if (!action) return failure(`未知的操作：${shown(name)}`);
+    if (!action) return failure('未知的操作');
     const limit = limits.get(action.name);
-    if (limit && !(await limit(request))) return success({ error_msg: TOO_OFTEN });
+    if (limit && !limit(request)) return success({ error_msg: TOO_OFTEN });
 
     const header = request.headers.token;
     const workerId = workerForToken(

@@ -3,9 +3,11 @@
 import { z } from 'zod';
 
 import { prepared, type Db } from '../db';
+import { mayWrite, WRITING_TOO_OFTEN } from '../limits';
 import { displayTime } from '../db/demo/community';
 import { standInAvatar } from '../db/demo/hall';
-import { ATTACHMENT_PREFIX, isOwnUpload, requestOrigin, storedName } from '../upload';
+import { ownOrigin } from '../host';
+import { ATTACHMENT_PREFIX, isOwnUpload, pictureAddress, storedName } from '../upload';
 import { defineAction, id, int, optionalId, refuse } from './registry';
 
 export const FEED_PAGE_SIZE = 10;
@@ -48,7 +50,7 @@ function pictures(imglist: string): string[] {
   }
 }
 
-export function feedPage(db: Db, page: number, type = 1) {
+export function feedPage(db: Db, origin: string, page: number, type = 1) {
   return sql(db)
     .page.all(type, FEED_PAGE_SIZE, (page - 1) * FEED_PAGE_SIZE)
     .map((row) => ({
@@ -57,10 +59,10 @@ export function feedPage(db: Db, page: number, type = 1) {
       // only what the feed shows of the author: never the phone number or the profile
       user: {
         u_name: row.u_name || row.y_name || '禾鹊师傅',
-        u_thumb: row.u_thumb || standInAvatar(row.u_id, row.y_sex),
+        u_thumb: pictureAddress(row.u_thumb, origin) || standInAvatar(row.u_id, row.y_sex),
       },
       content: row.content,
-      imglist: pictures(row.imglist),
+      imglist: pictures(row.imglist).map((stored) => pictureAddress(stored, origin)),
       addtime: displayTime(row.addtime),
     }));
 }
@@ -72,8 +74,8 @@ export const feedActions = [
     name: 'DynamicList',
     auth: 'public',
     args: z.object({ u_id: optionalId(), type: int(1, 1000).default(1), page: int(1, 100000) }),
-    handler({ db, args }) {
-      return { list: feedPage(db, args.page, args.type) };
+    handler({ db, args, request, settings }) {
+      return { list: feedPage(db, ownOrigin(settings, request), args.page, args.type) };
     },
   }),
   defineAction({
@@ -92,7 +94,7 @@ export const feedActions = [
       }),
       z.object({ u_id: id(), type: z.literal('del'), dynamic_id: id() }),
     ]),
-    handler({ db, args, request }) {
+    handler({ db, args, request, settings }) {
       if (args.type === 'del') {
         return db.transaction(() => {
           const post = sql(db).author.get(args.dynamic_id);
@@ -113,7 +115,7 @@ export const feedActions = [
       }
       if (!Array.isArray(listed) || !listed.every((u) => typeof u === 'string')) refuse('图片参数不正确');
       if (listed.length > POST_MAX_PICTURES) refuse(`最多上传${POST_MAX_PICTURES}张图片`);
-      const origin = requestOrigin(request);
+      const origin = ownOrigin(settings, request);
       const stored: string[] = [];
       for (const address of listed as string[]) {
         // only pictures this worker uploaded here; kept by path so a change of host keeps them
@@ -125,9 +127,13 @@ export const feedActions = [
       if (content.trim() === '' && stored.length === 0) refuse('内容不能为空');
 
       const now = Math.floor(Date.now() / 1000);
-      const id = db.transaction(() =>
-        Number(sql(db).insert.run(args.u_id, content, JSON.stringify(stored), now).lastInsertRowid),
-      )();
+      // immediate: the count and the row it allows are one step for all processes
+      const id = db
+        .transaction(() => {
+          if (!mayWrite(db, 'post', args.u_id)) refuse(WRITING_TOO_OFTEN);
+          return Number(sql(db).insert.run(args.u_id, content, JSON.stringify(stored), now).lastInsertRowid);
+        })
+        .immediate();
       return { error_msg: 0, id };
     },
   }),

@@ -4,7 +4,9 @@
 import { z } from 'zod';
 
 import { prepared, type Db } from '../db';
+import { ownOrigin } from '../host';
 import { toYuan } from '../money';
+import { pictureAddress } from '../upload';
 import { CERTIFICATION } from './account';
 import { defineAction, id, int, refuse, text } from './registry';
 import { awardPoints, POINTS_REASON } from './points';
@@ -213,8 +215,11 @@ export const hallActions = [
     name: 'SFList',
     auth: 'public',
     args: z.object({ page: int(1, 100000) }),
-    handler({ db, args }) {
-      const list = sql(db).workers.all(WORKER_PAGE_SIZE, (args.page - 1) * WORKER_PAGE_SIZE);
+    handler({ db, args, request, settings }) {
+      const origin = ownOrigin(settings, request);
+      const list = sql(db)
+        .workers.all(WORKER_PAGE_SIZE, (args.page - 1) * WORKER_PAGE_SIZE)
+        .map((w) => ({ ...w, u_thumb: pictureAddress(w.u_thumb, origin) }));
       return { info: { y_list: list } };
     },
   }),

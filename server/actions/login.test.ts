@@ -147,6 +147,23 @@ describe('registration and sign-in by password', () => {
     expect(await msg(app, 'Code', { u_tel: NEW, type: 1, u_id: '' })).toBe('该手机号已注册');
   });
 
+  it('checks the SMS code before the invitation code, so a wrong code tells nothing of it (regression)', async () => {
+    const app = await build(quiet);
+    const code = await sendCode(app, NEW, 1);
+    const wrongCode = code === '00000' ? '11111' : '00000';
+    const form = { u_tel: NEW, u_pass: 'secret123', confirmpassword: 'secret123', nickname: '小周' };
+    // a real and a made-up invitation code answer alike behind a wrong SMS code
+    for (const yqcode of ['HQ8P5T', 'HQ0000'])
+      expect(await msg(app, 'Register', { ...form, code: wrongCode, yqcode })).toBe('验证码错误');
+    // behind the right one, a wrong invitation code leaves the SMS code usable but takes one of its tries
+    expect(await msg(app, 'Register', { ...form, code, yqcode: 'HQ0000' })).toBe('邀请码不存在');
+    expect(await msg(app, 'Register', { ...form, code, yqcode: 'HQ0001' })).toBe('邀请码不存在');
+    expect(await msg(app, 'Register', { ...form, code, yqcode: 'HQ0002' })).toBe('邀请码不存在');
+    // that was the code's fifth try: not even a real invitation code registers with it now
+    expect(await msg(app, 'Register', { ...form, code, yqcode: 'HQ8P5T' })).toBe('验证码错误');
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM account WHERE u_tel = ?').get(NEW)).toEqual({ n: 0 });
+  });
+
   it('pauses sign-in by password for ten minutes after five wrong passwords', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const app = await build(quiet);

@@ -3,6 +3,17 @@
 import { z } from 'zod';
 
 import { prepared, type Db } from '../db';
+import { ownOrigin } from '../host';
+import {
+  count,
+  hasRoom,
+  inviteWindow,
+  passwordWindows,
+  refund,
+  take,
+  TOO_MANY_INVITES,
+  TOO_MANY_PASSWORDS,
+} from '../limits';
 import { hashPassword, verifyPassword } from '../password';
 import { revokeOtherTokens, revokeTokens } from '../session';
 import { consumeCode, issueCode, MOBILE, nowSeconds, printCode, type CodePurpose } from '../sms';
@@ -147,7 +158,7 @@ export const loginActions = [
         if (args.u_id === undefined || workerId !== args.u_id) refuse(NOT_SIGNED_IN);
         if (account?.u_id !== args.u_id) refuse('手机号与账号不符');
       }
-      const result = issueCode(db, args.u_tel, args.type);
+      const result = issueCode(db, args.u_tel, args.type, settings.codeTotalPerMinute);
       if (!result.sent) refuse(result.refusal);
       if (settings.smsConsole) printCode(args.u_tel, args.type, result.code);
       return { error_msg: 0 };
@@ -162,21 +173,28 @@ export const loginActions = [
       code: z.string().max(10).optional(),
       u_pass: z.string().max(64).optional(),
     }),
-    async handler({ db, args }) {
+    async handler({ db, args, request, settings }) {
       if (args.u_tel === '') refuse('请输入手机号');
       if (args.u_pass !== undefined) {
         if (args.u_pass === '') refuse('请输入密码');
         if (!MOBILE.test(args.u_tel)) refuse('手机号码不正确');
+        // one client trying a password on many numbers: every try counts until it succeeds
+        const address = passwordWindows(request.ip);
+        if (!take(db, address)) refuse(TOO_MANY_PASSWORDS);
         const account = sql(db).byTel.get(args.u_tel);
         if (!account) refuse('手机号或密码错误');
         const paused = beginPasswordTry(db, args.u_tel);
-        if (paused) refuse(paused);
+        if (paused) {
+          refund(db, address[0]!.key);
+          refuse(paused);
+        }
         if (!(await verifyPassword(args.u_pass, account.u_passhash))) {
           refuse(failedPasswordTry(db, args.u_tel));
         }
+        refund(db, address[0]!.key);
         return inTransaction(db, () => {
           sql(db).clearFailures.run(args.u_tel);
-          return { error_msg: 0, user: signInUser(db, account.u_id) };
+          return { error_msg: 0, user: signInUser(db, account.u_id, ownOrigin(settings, request)) };
         });
       }
       if (args.code === undefined) refuse('请输入验证码或密码');
@@ -188,7 +206,7 @@ export const loginActions = [
         if (!account) return '该手机号未注册';
         const refusal = consumeCode(db, tel, 5, code);
         if (refusal) return refusal;
-        return { error_msg: 0, user: signInUser(db, account.u_id) };
+        return { error_msg: 0, user: signInUser(db, account.u_id, ownOrigin(settings, request)) };
       });
     },
   }),
@@ -197,7 +215,7 @@ export const loginActions = [
     name: 'third',
     auth: 'public',
     args: z.object({ type: text(20), code: text(100) }),
-    handler({ db, args }) {
+    handler({ db, args, request, settings }) {
       if (args.type !== 'appwx_sf') refuse('不支持的登录方式');
       if (args.code === '') refuse('授权失败，请重试');
       return inTransaction(db, () => {
@@ -207,7 +225,7 @@ export const loginActions = [
         const uId =
           known?.u_id ??
           Number(sql(db).insertWechatAccount.run(WECHAT_NAME, openid, nowSeconds()).lastInsertRowid);
-        return { error_msg: 0, user: signInUser(db, uId) };
+        return { error_msg: 0, user: signInUser(db, uId, ownOrigin(settings, request)) };
       });
     },
   }),
@@ -216,17 +234,24 @@ export const loginActions = [
     name: 'Register',
     auth: 'public',
     args: accountForm,
-    async handler({ db, args }) {
+    async handler({ db, args, request }) {
       checkMobile(args.u_tel);
       checkCodeGiven(args.code);
       checkNewPassword(args.u_pass, args.confirmpassword);
       const nickname = args.nickname.trim();
       if (nickname === '') refuse('请输入昵称');
       if (chars(nickname) > 6) refuse('昵称最多6个字');
+      const invites = inviteWindow(request.ip);
+      if (args.yqcode !== '' && !hasRoom(db, invites)) refuse(TOO_MANY_INVITES);
+      // The invitation code is looked at only behind a right SMS code, and a wrong one uses up one of
+      // the code's tries: guessing invitation codes costs a text message every few guesses.
       precheck(db, () => {
         if (sql(db).byTel.get(args.u_tel)) return '该手机号已注册';
-        if (args.yqcode !== '' && !sql(db).broker.get(args.yqcode)) return '邀请码不存在';
-        return consumeCode(db, args.u_tel, 1, args.code);
+        return consumeCode(db, args.u_tel, 1, args.code, () => {
+          if (args.yqcode === '' || sql(db).broker.get(args.yqcode)) return null;
+          count(db, invites);
+          return '邀请码不存在';
+        });
       });
       const passhash = await hashPassword(args.u_pass);
       return inTransaction(db, () => {

@@ -8,6 +8,7 @@ import { z } from 'zod';
 import type { PaymentParameters } from '../../shared/protocol';
 import { prepared, type Db } from '../db';
 import { balanceLedger, MONEY_REASON } from '../ledger';
+import { mayWrite, WRITING_TOO_OFTEN } from '../limits';
 import { parseYuan, toYuan } from '../money';
 import { defineAction, id, NOT_SIGNED_IN, refuse, text } from './registry';
 
@@ -105,8 +106,13 @@ export const moneyActions = [
       const profile = sql(db).bond.get(args.u_id);
       if (!profile) refuse('请先完成师傅认证');
       if (profile.y_isbond === 1) refuse(BOND_PAID);
-      const { lastInsertRowid } = sql(db).newPayment.run(args.u_id, settings.bondMoney, now());
-      return { error_msg: 0, fb_id: Number(lastInsertRowid) };
+      const fbId = db
+        .transaction(() => {
+          if (!mayWrite(db, 'deposit', args.u_id)) refuse(WRITING_TOO_OFTEN);
+          return Number(sql(db).newPayment.run(args.u_id, settings.bondMoney, now()).lastInsertRowid);
+        })
+        .immediate();
+      return { error_msg: 0, fb_id: fbId };
     },
   }),
   defineAction({
@@ -175,6 +181,7 @@ export const moneyActions = [
     }),
     handler({ db, args }) {
       db.transaction(() => {
+        if (!mayWrite(db, 'withdrawal', args.u_id)) refuse(WRITING_TOO_OFTEN);
         const w = sql(db).withdrawal.run(
           args.u_id,
           args.tx_money,
@@ -194,7 +201,7 @@ export const moneyActions = [
           )
         )
           refuse('余额不足');
-      })();
+      }).immediate();
       return { error_msg: 0 };
     },
   }),

@@ -4,7 +4,9 @@
 import { z } from 'zod';
 
 import { prepared, type Db } from '../db';
+import { ownOrigin } from '../host';
 import { toYuan } from '../money';
+import { pictureAddress } from '../upload';
 import {
   findOrder,
   orderFields,
@@ -63,7 +65,7 @@ function orderFor(o: OrderRow, uId: number) {
   };
 }
 
-export function orderDetail(db: Db, o: OrderRow, uId: number) {
+export function orderDetail(db: Db, o: OrderRow, uId: number, origin: string) {
   const quote = quoteOf(db, o.fo_id, uId);
   const taker = o.taker_u_id === null ? undefined : sql(db).taker.get(o.taker_u_id);
   return {
@@ -76,7 +78,7 @@ export function orderDetail(db: Db, o: OrderRow, uId: number) {
     ...(quote
       ? { my_offer: { oo_money: toYuan(quote.oo_money), oo_time: quote.oo_time, is_use: quote.is_use } }
       : {}),
-    ...(taker ? { yg: taker } : {}),
+    ...(taker ? { yg: { ...taker, u_thumb: pictureAddress(taker.u_thumb, origin) } } : {}),
     statusDetail: statusDetail(o),
     active: stageOf(o),
   };
@@ -141,10 +143,10 @@ export const orderActions = [
     name: 'FwOrderDetail',
     auth: 'worker',
     args: z.object({ u_id: id(), order_id: id() }),
-    handler({ db, args }) {
+    handler({ db, args, request, settings }) {
       // a missing order is a refusal the detail page shows, not a malformed argument
       const o = findOrder(db, args.order_id) ?? refuse('订单不存在');
-      return orderDetail(db, o, args.u_id);
+      return orderDetail(db, o, args.u_id, ownOrigin(settings, request));
     },
   }),
 

@@ -5,7 +5,8 @@ import { z } from 'zod';
 
 import { EDUCATION, EXPERIENCE } from '../../shared/protocol';
 import { prepared, type Db } from '../db';
-import { isOwnUpload, requestOrigin } from '../upload';
+import { ownOrigin } from '../host';
+import { ATTACHMENT_PREFIX, isOwnUpload, pictureAddress, storedName } from '../upload';
 import { defineAction, id, int, refuse, text } from './registry';
 import { CERTIFICATION, sameForReview, type ProfileRow } from './worker-profile';
 
@@ -206,12 +207,16 @@ export const profileActions = [
     name: 'updateAvatar',
     auth: 'worker',
     args: z.object({ u_id: id(), url: text(500) }),
-    handler({ db, args, request }) {
+    handler({ db, args, request, settings }) {
       if (args.url === '') refuse('请先上传头像');
-      if (!isOwnUpload(db, args.url, requestOrigin(request), args.u_id)) refuse('头像图片无效，请重新上传');
-      const changed = db.transaction(() => sql(db).setAvatar.run(args.url, args.u_id).changes)();
+      const origin = ownOrigin(settings, request);
+      const name = storedName(args.url, origin);
+      if (name === undefined || !isOwnUpload(db, args.url, origin, args.u_id))
+        refuse('头像图片无效，请重新上传');
+      const stored = ATTACHMENT_PREFIX + name;
+      const changed = db.transaction(() => sql(db).setAvatar.run(stored, args.u_id).changes)();
       if (changed !== 1) refuse('用户不存在');
-      return { error_msg: 0, u_thumb: args.url };
+      return { error_msg: 0, u_thumb: pictureAddress(stored, origin) };
     },
   }),
 
@@ -245,13 +250,19 @@ export const profileActions = [
     name: 'YgSave',
     auth: 'worker',
     args: ygSaveArgs,
-    handler({ db, args, request }) {
+    handler({ db, args, request, settings }) {
       const s = sql(db);
       const skills = [...new Set(args.qy_xtid)];
       if (skills.some((item) => s.itemExists.get(item) === undefined)) refuse('服务项目不存在，请重新选择');
 
-      const certificates = addresses(args.zs_1);
-      const photos = addresses(args.pictures);
+      const origin = ownOrigin(settings, request);
+      // pictures of ours are stored by their path, whatever address the app sends them as
+      const asStored = (address: string) => {
+        const name = storedName(address, origin);
+        return name === undefined ? address : ATTACHMENT_PREFIX + name;
+      };
+      const certificates = addresses(args.zs_1).map(asStored);
+      const photos = addresses(args.pictures).map(asStored);
       if (certificates.length > MAX_CERTIFICATES) refuse(`技能证书最多${MAX_CERTIFICATES}张`);
       if (photos.length > MAX_PHOTOS) refuse(`日常照片最多${MAX_PHOTOS}张`);
       // a picture is ours when this worker uploaded it here, or when the profile already holds it
@@ -268,8 +279,7 @@ export const profileActions = [
           : [],
       );
       kept.delete('');
-      const origin = requestOrigin(request);
-      const thumb = args.thumb.trim();
+      const thumb = asStored(args.thumb.trim());
       for (const address of [...(thumb ? [thumb] : []), ...certificates, ...photos]) {
         if (!kept.has(address) && !isOwnUpload(db, address, origin, args.u_id))
           refuse('图片无效，请重新上传');

@@ -4,6 +4,8 @@ import { z } from 'zod';
 
 import { prepared } from '../db';
 import { standInAvatar } from '../db/demo/hall';
+import { ownOrigin } from '../host';
+import { pictureAddress } from '../upload';
 import { CERTIFICATION } from './account';
 import { defineAction, int, optionalId } from './registry';
 
@@ -38,7 +40,8 @@ export const rankingActions = [
     auth: 'public',
     // the app always sends u_id 23; the list is the same for everyone
     args: z.object({ u_id: optionalId(), page: int(1, 100000).default(1) }),
-    handler({ db, args, workerId }) {
+    handler({ db, args, workerId, request, settings }) {
+      const origin = ownOrigin(settings, request);
       const rows = sql(db).page.all(
         CERTIFICATION.certified,
         RANKING_PAGE_SIZE,
@@ -53,7 +56,7 @@ export const rankingActions = [
           // a worker's street address is theirs alone; everyone else sees the district only
           y_xxaddress: r.u_id === workerId ? r.y_xxaddress : '',
           // the portrait, never an identity document
-          y_cardimg1: r.y_thumb || r.u_thumb || standInAvatar(r.u_id, r.y_sex),
+          y_cardimg1: pictureAddress(r.y_thumb || r.u_thumb, origin) || standInAvatar(r.u_id, r.y_sex),
           order_num: r.order_num,
         })),
       };

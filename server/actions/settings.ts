@@ -3,7 +3,9 @@
 import { z } from 'zod';
 
 import { prepared } from '../db';
-import { ATTACHMENT_PREFIX, isOwnUpload, requestOrigin, storedName } from '../upload';
+import { mayWrite, WRITING_TOO_OFTEN } from '../limits';
+import { ownOrigin } from '../host';
+import { ATTACHMENT_PREFIX, isOwnUpload, storedName } from '../upload';
 import { defineAction, id, refuse } from './registry';
 
 export const FEEDBACK_MAX_CHARS = 1000;
@@ -47,7 +49,7 @@ export const settingsActions = [
         .default(''),
       feedback_img: z.string().max(4000, { error: FEEDBACK_TEXTS.badPictures }).default('[]'),
     }),
-    handler({ db, args, request }) {
+    handler({ db, args, request, settings }) {
       const content = args.feedback_content;
       if (characters(content) > FEEDBACK_MAX_CHARS) refuse(FEEDBACK_TEXTS.tooLong);
       let listed: unknown;
@@ -59,7 +61,7 @@ export const settingsActions = [
       if (!Array.isArray(listed) || !listed.every((u) => typeof u === 'string'))
         refuse(FEEDBACK_TEXTS.badPictures);
       if (listed.length > FEEDBACK_MAX_PICTURES) refuse(FEEDBACK_TEXTS.tooManyPictures);
-      const origin = requestOrigin(request);
+      const origin = ownOrigin(settings, request);
       const stored: string[] = [];
       for (const address of listed as string[]) {
         // only pictures this worker uploaded here, kept by path
@@ -70,7 +72,10 @@ export const settingsActions = [
       }
       if (content.trim() === '' && stored.length === 0) refuse(FEEDBACK_TEXTS.empty);
       const now = Math.floor(Date.now() / 1000);
-      db.transaction(() => sql(db).insert.run(args.u_id, content, JSON.stringify(stored), now))();
+      db.transaction(() => {
+        if (!mayWrite(db, 'feedback', args.u_id)) refuse(WRITING_TOO_OFTEN);
+        sql(db).insert.run(args.u_id, content, JSON.stringify(stored), now);
+      }).immediate();
       return { error_msg: 0 };
     },
   }),

@@ -3,6 +3,7 @@
 
 import { prepared, type Db } from '../db';
 import { toYuan } from '../money';
+import { pictureAddress, pictureAddresses } from '../upload';
 
 /** Values of `u_isyuangong`. */
 export const CERTIFICATION = { none: '0', underReview: '1', certified: '2' } as const;
@@ -57,12 +58,17 @@ const sql = prepared((db) => ({
   ),
 }));
 
-/** The profile as the app reads it: money in yuan, service items and areas as lists. */
-export function workerProfile(db: Db, uId: number) {
+/** The profile as the app reads it: money in yuan, pictures as full addresses, service items and areas as lists. */
+export function workerProfile(db: Db, uId: number, origin: string) {
   const row = sql(db).profile.get(uId);
   if (!row) return undefined;
   return {
     ...row,
+    y_thumb: pictureAddress(row.y_thumb, origin),
+    y_zs1: pictureAddresses(row.y_zs1, origin),
+    y_zs2: pictureAddress(row.y_zs2, origin),
+    y_zs3: pictureAddress(row.y_zs3, origin),
+    pictures: pictureAddresses(row.pictures, origin),
     y_money: toYuan(row.y_money),
     skill_list: sql(db).skills.all(row.y_id),
     area_list: sql(db).areas.all(row.y_id),
@@ -137,12 +143,13 @@ function reviewKey(p: ReviewedProfile): string {
  * was picked since the form opened, so it differs on an unchanged re-send.
  */
 export function sameForReview(db: Db, uId: number, sent: ReviewedProfile): boolean {
-  const stored = workerProfile(db, uId);
+  // the row as stored, pictures by their paths, as `sent` holds them
+  const stored = sql(db).profile.get(uId);
   if (!stored) return false;
   const storedReview: ReviewedProfile = {
     ...stored,
-    skills: stored.skill_list.map((s) => s.fws_xtid1),
-    areas: stored.area_list,
+    skills: sql(db).skills.all(stored.y_id).map((s) => s.fws_xtid1),
+    areas: sql(db).areas.all(stored.y_id),
   };
   return reviewKey(storedReview) === reviewKey(sent);
 }

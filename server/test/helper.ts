@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 
 import type { FastifyInstance } from 'fastify';
 import { onTestFinished } from 'vitest';
@@ -73,4 +74,16 @@ export function dataOf(envelope: Envelope): Record<string, unknown> {
   if (typeof data !== 'object' || data === null || Array.isArray(data))
     throw new Error(`data is not a record: ${JSON.stringify(data)}`);
   return data as Record<string, unknown>;
+}
+
+/** A log stream for `logger: { stream }`, and the text written to it so far. */
+export function logSink() {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(chunk.toString());
+      done();
+    },
+  });
+  return { stream, lines, text: () => lines.join('') };
 }

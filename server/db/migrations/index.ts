@@ -16,6 +16,8 @@ import { money } from './012-money';
 import { workerProfile } from './013-worker-profile';
 import { addresses } from './014-addresses';
 import { moneyLedger } from './015-money-ledger';
+import { rateLimits } from './016-rate-limits';
+import { picturePaths } from './017-picture-paths';
 
 export const migrations: readonly Migration[] = [
   accounts,
@@ -33,4 +35,6 @@ export const migrations: readonly Migration[] = [
   workerProfile,
   addresses,
   moneyLedger,
+  rateLimits,
+  picturePaths,
 ];
