@@ -67,7 +67,10 @@ const TRACK_FETCHES = `(() => {
   }
 })();`;
 
-export async function startJourney(): Promise<Journey> {
+// Journeys start as a worker who agreed to the privacy notice; the notice's own journey opts out.
+const PRIVACY_AGREED = `try { localStorage.getItem('privacyAgreed') === null && localStorage.setItem('privacyAgreed', '"1"'); } catch {}`;
+
+export async function startJourney(options: { privacyAnswered?: boolean } = {}): Promise<Journey> {
   const dir = mkdtempSync(join(tmpdir(), 'heque-e2e-'));
   const app = await buildApp({
     dbFile: join(dir, 'service.db'),
@@ -108,6 +111,7 @@ export async function startJourney(): Promise<Journey> {
     });
     contexts.push(context);
     await context.addInitScript(TRACK_FETCHES);
+    if (options.privacyAnswered !== false) await context.addInitScript(PRIVACY_AGREED);
     return { context, page: await newPage(context) };
   }
 
