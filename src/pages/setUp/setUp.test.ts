@@ -33,6 +33,14 @@ beforeEach(() => {
   for (const fn of [...Object.values(service), ...Object.values(ui), ...Object.values(stack)]) fn.mockReset();
 });
 
+it('"新订单提醒" is on until switched off, and kept under its own key', () => {
+  expect(useSetUp().newOrderAlert.value).toBe(true);
+  useSetUp().switchNewOrderAlert(false);
+  expect(localStorage.getItem('newOrderAlert')).toBe('"0"');
+  expect(useSetUp().newOrderAlert.value).toBe(false);
+  expect(localStorage.getItem('userInfoKey')).not.toBeNull();
+});
+
 describe('closing the account', () => {
   it('asks first, naming what goes, and sends nothing when the worker cancels', async () => {
     ui.confirm.mockResolvedValue(false);

@@ -6,6 +6,7 @@ import { onPageLoad } from '@/platform/page';
 import { push, switchTab } from '@/platform/stack';
 import { confirm, successToast, toast } from '@/platform/ui';
 import { asText, errorText, isSuccess, Logout, UserClose, type WorkerRecord } from '@/service';
+import { newOrderAlertOn, setNewOrderAlert } from '@/store/alerts';
 import { currentWorkerId, readRecord, signOut } from '@/store/worker';
 
 export const SIGN_OUT_QUESTION = '确定要退出嘛';
@@ -45,6 +46,12 @@ export function useSetUp() {
     push('/pages/login/login');
   }
 
+  const newOrderAlert = ref(newOrderAlertOn());
+  function switchNewOrderAlert(on: boolean): void {
+    newOrderAlert.value = on;
+    setNewOrderAlert(on);
+  }
+
   const closing = ref(false);
 
   async function closeAccount(): Promise<void> {
@@ -72,5 +79,5 @@ export function useSetUp() {
     userInfo.value = readRecord();
   });
 
-  return { userInfo, u_tel, rows, open, out, closeAccount };
+  return { userInfo, u_tel, rows, open, out, closeAccount, newOrderAlert, switchNewOrderAlert };
 }
