@@ -1,5 +1,6 @@
 // The way to a place: a native shell offers the map apps it finds on the phone; the browser opens
 // the address in a web map in a new tab.
+import { followLink } from './link';
 
 /** Resolves false when no map could be opened. */
 export type MapNavigator = (address: string) => Promise<boolean>;
@@ -10,23 +11,7 @@ export function webMapUrl(address: string): string {
   return WEB_MAP + encodeURIComponent(address);
 }
 
-const inBrowser: MapNavigator = async (address) => {
-  if (typeof document === 'undefined') return false;
-  const link = document.createElement('a');
-  link.href = webMapUrl(address);
-  link.target = '_blank';
-  link.rel = 'noopener noreferrer';
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  try {
-    link.click();
-    return true;
-  } catch {
-    return false;
-  } finally {
-    link.remove();
-  }
-};
+const inBrowser: MapNavigator = async (address) => followLink(webMapUrl(address), { newTab: true });
 
 let navigator_: MapNavigator = inBrowser;
 
@@ -34,6 +19,6 @@ export function setMapNavigator(next: MapNavigator): void {
   navigator_ = next;
 }
 
-export function navigateTo(address: string): Promise<boolean> {
+export function openInMaps(address: string): Promise<boolean> {
   return navigator_(address).catch(() => false);
 }

@@ -7,7 +7,7 @@ import { useWayThere } from './useWayThere';
 
 const fake = vi.hoisted(() => ({ sheet: vi.fn(), toast: vi.fn(), navigate: vi.fn(), copy: vi.fn() }));
 vi.mock('@/platform/ui', () => ({ actionSheet: fake.sheet, toast: fake.toast }));
-vi.mock('@/platform/mapNavigation', () => ({ navigateTo: fake.navigate }));
+vi.mock('@/platform/mapNavigation', () => ({ openInMaps: fake.navigate }));
 vi.mock('@/platform/clipboard', () => ({ setClipboard: fake.copy }));
 
 const ORDER = {

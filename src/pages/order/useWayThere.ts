@@ -3,7 +3,7 @@
 import { computed, type Ref } from 'vue';
 
 import { setClipboard } from '@/platform/clipboard';
-import { navigateTo } from '@/platform/mapNavigation';
+import { openInMaps } from '@/platform/mapNavigation';
 import { actionSheet, toast } from '@/platform/ui';
 import { asRecord, asText, sameValue } from '@/service/readers';
 import type { OrderRecord } from '@/service/types';
@@ -34,7 +34,7 @@ export function useWayThere(order: Ref<OrderRecord>, active: Ref<number>) {
     const text = address.value;
     const choice = await actionSheet([...WAY_CHOICES]);
     if (choice === 0) {
-      if (!(await navigateTo(text))) toast('无法打开地图');
+      if (!(await openInMaps(text))) toast('无法打开地图');
     } else if (choice === 1) {
       toast((await setClipboard(text)) ? '已复制到剪贴板' : '复制失败');
     }
