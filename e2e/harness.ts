@@ -67,13 +67,18 @@ const TRACK_FETCHES = `(() => {
   }
 })();`;
 
-export async function startJourney(): Promise<Journey> {
+// Journeys start as a worker who agreed to the privacy notice; the notice's own journey opts out.
+const PRIVACY_AGREED = `try { localStorage.getItem('privacyAgreed') === null && localStorage.setItem('privacyAgreed', '"1"'); } catch {}`;
+
+export async function startJourney(
+  options: { privacyAnswered?: boolean; distDir?: string } = {},
+): Promise<Journey> {
   const dir = mkdtempSync(join(tmpdir(), 'heque-e2e-'));
   const app = await buildApp({
     dbFile: join(dir, 'service.db'),
     // one browser plays every worker of a journey file, so all their codes come from one address
     settings: {
-      distDir: 'dist',
+      distDir: options.distDir ?? 'dist',
       uploadDir: join(dir, 'attachment'),
       codePerMinute: 1000,
       codePerHour: 10_000,
@@ -108,6 +113,7 @@ export async function startJourney(): Promise<Journey> {
     });
     contexts.push(context);
     await context.addInitScript(TRACK_FETCHES);
+    if (options.privacyAnswered !== false) await context.addInitScript(PRIVACY_AGREED);
     return { context, page: await newPage(context) };
   }
 

@@ -109,10 +109,24 @@ test('a worker applies as a broker and, once approved, copies the invitation cod
   await toast(page, '已复制到剪贴板');
   assert.equal(await page.evaluate(() => navigator.clipboard.readText()), outcome.f_yqcode);
   await tap(page, '复制链接');
-  assert.equal(
-    await page.evaluate(() => navigator.clipboard.readText()),
-    `${journey.baseUrl}/mobile/index.html`,
-  );
+  const link = `${journey.baseUrl}/mobile/index.html?yqcode=${outcome.f_yqcode}`;
+  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), link);
+
+  // face to face: the address as a QR code drawn on the phone, saved as a picture with a tap
+  const qr = topLayer(page).getByRole('button', { name: '保存二维码' });
+  assert.match((await qr.locator('img').getAttribute('src')) ?? '', /^data:image\/png;base64,/);
+  const download = page.waitForEvent('download');
+  await qr.click();
+  assert.equal((await download).suggestedFilename(), `禾鹊家政邀请码-${outcome.f_yqcode}.png`);
+  await toast(page, '二维码已保存');
+
+  // the share page shows the code the address carries, ready to copy
+  const share = await journey.newPage(page.context());
+  await share.goto(link);
+  await share.getByText(outcome.f_yqcode, { exact: true }).waitFor();
+  await share.getByRole('button', { name: '复制邀请码' }).click();
+  await share.getByText('已复制到剪贴板').waitFor();
+  assert.equal(await share.evaluate(() => navigator.clipboard.readText()), outcome.f_yqcode);
 });
 
 test('a worker binds an invitation code in the profile settings', async () => {

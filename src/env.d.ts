@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_SIMULATED_WECHAT?: string;
   readonly VITE_SHARE_URL?: string;
   readonly VITE_ABOUT_NOTICE?: string;
+  readonly VITE_HALL_POLL_SECONDS?: string;
 }
 
 interface ImportMeta {

@@ -2,6 +2,7 @@
 
 import { accountActions } from './account';
 import { addressActions } from './addresses';
+import { closingActions } from './closing';
 import { feedActions } from './feed';
 import { hallActions } from './hall';
 import { learningActions } from './learning';
@@ -31,4 +32,5 @@ export const allActions: readonly Action[] = [
   ...pointsActions,
   ...settingsActions,
   ...addressActions,
+  ...closingActions,
 ];

@@ -8,6 +8,11 @@ function text(value: unknown, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 }
 
+function seconds(value: unknown, fallback: number): number {
+  const n = Number(text(value, ''));
+  return Number.isFinite(n) && n >= 1 ? n : fallback;
+}
+
 export function buildDeployment(): Deployment {
   return {
     serviceBase: text(env.VITE_SERVICE_ENDPOINT, DEFAULT_DEPLOYMENT.serviceBase),
@@ -17,5 +22,6 @@ export function buildDeployment(): Deployment {
     shareUrl: text(env.VITE_SHARE_URL, DEFAULT_DEPLOYMENT.shareUrl),
     aboutNotice: text(env.VITE_ABOUT_NOTICE, DEFAULT_DEPLOYMENT.aboutNotice),
     simulatedWechat: text(env.VITE_SIMULATED_WECHAT, '') === '1',
+    hallPollSeconds: seconds(env.VITE_HALL_POLL_SECONDS, DEFAULT_DEPLOYMENT.hallPollSeconds),
   };
 }

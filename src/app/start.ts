@@ -3,6 +3,7 @@
 import { setDeployment } from '@/platform/deployment';
 import { installRoutes, resetStack } from '@/platform/stack';
 import { setTokenSource } from '@/service/request';
+import { loadPrivacyAnswer } from '@/store/privacy';
 import { sessionToken } from '@/store/worker';
 
 import { findRoute, HOME } from './routes';
@@ -13,4 +14,5 @@ export function startFrame(): void {
   setDeployment(buildDeployment());
   setTokenSource(sessionToken);
   resetStack();
+  loadPrivacyAnswer();
 }

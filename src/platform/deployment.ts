@@ -13,6 +13,8 @@ export interface Deployment {
   aboutNotice: string;
   /** local runs sign in through a simulated WeChat provider */
   simulatedWechat: boolean;
+  /** how often the open hall looks for new orders, in seconds */
+  hallPollSeconds: number;
 }
 
 export const DEFAULT_DEPLOYMENT: Readonly<Deployment> = {
@@ -23,6 +25,7 @@ export const DEFAULT_DEPLOYMENT: Readonly<Deployment> = {
   shareUrl: '',
   aboutNotice: 'Copyright © 2026 禾鹊家政 版权所有|All Rights Reserved',
   simulatedWechat: false,
+  hallPollSeconds: 30,
 };
 
 let current: Deployment = { ...DEFAULT_DEPLOYMENT };

@@ -14,6 +14,8 @@ export interface PageContext {
   loaded: boolean;
   visible: boolean;
   unloaded: boolean;
+  /** the page's scrolling body, once the host has rendered it */
+  scroller?: HTMLElement | null;
   handlers: {
     load: ((query: PageQuery) => void)[];
     show: Handler[];
@@ -121,6 +123,7 @@ export function usePage(): {
   query: PageQuery;
   setTitle: (title: string) => void;
   stopPullDownRefresh: () => void;
+  scrollToTop: () => void;
 } {
   const ctx = current();
   return {
@@ -131,5 +134,6 @@ export function usePage(): {
     stopPullDownRefresh: () => {
       if (ctx) ctx.refreshing.value = false;
     },
+    scrollToTop: () => ctx?.scroller?.scrollTo({ top: 0 }),
   };
 }

@@ -23,6 +23,12 @@ function toDate(value: unknown): Date | undefined {
   return new Date(text);
 }
 
+/** Milliseconds since the epoch of a time value, or undefined when it reads as no time. */
+export function timeOf(value: unknown): number | undefined {
+  const at = toDate(value)?.getTime();
+  return at === undefined || Number.isNaN(at) ? undefined : at;
+}
+
 /** A list's time line: a time value in the display format, a text that is no number as it came. */
 export function listTime(value: unknown): string {
   if (typeof value === 'string' && !/^\d+$/.test(value.trim())) return value;

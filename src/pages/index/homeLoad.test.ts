@@ -4,6 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, expect, it, vi } from 'vitest';
 
 import { createPageContext, pageEvents, providePageContext } from '@/platform/page';
+import { loadPrivacyAnswer, PRIVACY_KEY } from '@/store/privacy';
 
 import HomePage from './index.vue';
 
@@ -21,6 +22,8 @@ afterEach(() => {
 });
 
 it('asks for the position after the hall and before the worker strip, then shows', async () => {
+  localStorage.setItem(PRIVACY_KEY, '"1"');
+  loadPrivacyAnswer();
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string) => {

@@ -89,8 +89,11 @@ export function useHall(deps: HallDeps = defaultDeps) {
     },
   });
 
+  const reloadHooks: (() => void)[] = [];
+
   /** Loads the hall from page 1 with the current filters. */
   function loadmore(): Promise<void> {
+    for (const hook of reloadHooks) hook();
     return paged.reload();
   }
 
@@ -137,6 +140,8 @@ export function useHall(deps: HallDeps = defaultDeps) {
     currentpage: paged.currentpage,
     hallView: paged.view,
     hallLoadingMore: paged.loadingMore,
+    hallLoading: paged.loading,
+    hallLoaded: paged.loaded,
     nav_list,
     tabValue,
     tabValue2,
@@ -154,6 +159,9 @@ export function useHall(deps: HallDeps = defaultDeps) {
     setRegion,
     clear: paged.clear,
     detail,
+    hallArgs,
+    /** runs whenever the hall reloads from page 1, for whatever reason */
+    onReload: (hook: () => void) => void reloadHooks.push(hook),
   };
 }
 

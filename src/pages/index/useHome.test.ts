@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { answerPrivacy, loadPrivacyAnswer, PRIVACY_KEY } from '@/store/privacy';
+
 import { useHall } from './useHall';
 import { navEntries, useHome } from './useHome';
 
@@ -28,6 +30,8 @@ function setUp() {
 
 beforeEach(() => {
   vi.clearAllMocks();
+  localStorage.setItem(PRIVACY_KEY, '"1"');
+  loadPrivacyAnswer();
   fake.position.mockResolvedValue({ latitude: 31.23, longitude: 121.47 });
 });
 
@@ -80,6 +84,22 @@ describe('home frame', () => {
     expect(stop).toHaveBeenCalled();
     expect(fake.toast).toHaveBeenCalledWith('刷新完成!');
     expect(fake.hall).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('asks for the position only once the privacy notice is agreed (agreed: %s)', async (agreed, asks) => {
+    localStorage.clear();
+    loadPrivacyAnswer();
+    const { home, notice } = setUp();
+    home.onLoad();
+    home.onPullDownRefresh(vi.fn());
+    await Promise.resolve();
+    expect(notice.open).not.toHaveBeenCalled();
+    answerPrivacy(agreed);
+    await Promise.resolve();
+    expect(notice.open).toHaveBeenCalledTimes(asks);
   });
 
   it('puts "全部分类" first and keeps only lines with a name', () => {

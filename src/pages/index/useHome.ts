@@ -10,7 +10,8 @@ import { actionSheet, toast } from '@/platform/ui';
 import { Index, JifenYgSign, SFList, type IndexData } from '@/service/actions/hall';
 import { asId, asRecord, asText, dataOf, isSuccess, listOf } from '@/service/readers';
 import type { WorkerListRecord, WorkerRecord } from '@/service/types';
-import { currentWorkerId, readRecord } from '@/store/worker';
+import { privacyAgreed, privacyAnswered } from '@/store/privacy';
+import { currentWorkerId, isSignedIn, readRecord } from '@/store/worker';
 
 import { ALL_LINES, type Hall, type NavEntry } from './useHall';
 
@@ -71,12 +72,15 @@ export function useHome(hall: Hall, notice: { open: () => void }) {
     );
     void loadIndex();
     void hall.loadmore();
-    notice.open();
+    // the position is the worker's: it is asked for only once they agreed to the privacy notice
+    if (privacyAgreed()) notice.open();
+    else void privacyAnswered().then((agreed) => agreed && notice.open());
     void sf.reload();
   }
 
   async function onShow(): Promise<void> {
     userInfo.value = readRecord();
+    if (isSignedIn() && !(await privacyAnswered())) return;
     try {
       const reply = await JifenYgSign({ u_id: currentWorkerId() });
       if (isSuccess(reply)) {
@@ -88,7 +92,7 @@ export function useHome(hall: Hall, notice: { open: () => void }) {
   }
 
   function onPullDownRefresh(stop: () => void): void {
-    notice.open();
+    if (privacyAgreed()) notice.open();
     stop();
     toast('刷新完成!');
   }

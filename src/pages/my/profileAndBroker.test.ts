@@ -8,11 +8,17 @@ vi.mock('@/platform/page', () => ({ onPageShow: (fn: () => void) => fn() }));
 vi.mock('@/service/actions/account', async (real) => ({ ...(await real<object>()), ...svc }));
 vi.mock('@/platform/ui', async (real) => ({ ...(await real<object>()), ...ui }));
 vi.mock('@/platform/clipboard', () => ({ setClipboard: clipboard }));
+const qr = vi.hoisted(() => ({
+  toDataURL: vi.fn(async (text: string) => `data:image/png;base64,${btoa(text)}`),
+  save: vi.fn(),
+}));
+vi.mock('qrcode', () => ({ default: { toDataURL: qr.toDataURL } }));
+vi.mock('@/platform/savePicture', () => ({ savePicture: qr.save }));
 
 const { default: SetPage } = await import('./set.vue');
 const { default: FxPage } = await import('./fx.vue');
 const { useSet } = await import('./useSet');
-const { useFx } = await import('./useFx');
+const { shareLink, useFx } = await import('./useFx');
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -102,7 +108,7 @@ describe('the broker page', () => {
     await flushPromises();
     expect(wrapper.text()).not.toContain('申请成为经纪人');
     expect(wrapper.get('.fx__code-value').text()).toBe('HQ7K3M');
-    expect(wrapper.get('.fx__url').text()).toMatch(/\/mobile\/index\.html$/);
+    expect(wrapper.get('.fx__url').text()).toMatch(/\/mobile\/index\.html\?yqcode=HQ7K3M$/);
 
     clipboard.mockResolvedValueOnce(false).mockResolvedValueOnce(true);
     const buttons = wrapper.findAll('button');
@@ -111,6 +117,31 @@ describe('the broker page', () => {
     await flushPromises();
     expect(clipboard.mock.calls).toEqual([['HQ7K3M'], [wrapper.get('.fx__url').text()]]);
     expect(ui.toast.mock.calls).toEqual([['已复制到剪贴板'], ['已复制到剪贴板']]);
+  });
+
+  it('draws the share address with the code as a QR code, which a tap saves as a picture', async () => {
+    svc.User.mockResolvedValue({ data: { fenxiao: broker } });
+    const wrapper = mount(FxPage);
+    await flushPromises();
+    const link = wrapper.get('.fx__url').text();
+    expect(qr.toDataURL).toHaveBeenLastCalledWith(link, expect.anything());
+    const picture = `data:image/png;base64,${btoa(link)}`;
+    expect(wrapper.get('.fx__qr img').attributes('src')).toBe(picture);
+
+    qr.save.mockResolvedValueOnce(true).mockResolvedValueOnce(false);
+    await wrapper.get('.fx__qr button').trigger('click');
+    await wrapper.get('.fx__qr button').trigger('click');
+    await flushPromises();
+    expect(qr.save).toHaveBeenCalledWith(picture, '禾鹊家政邀请码-HQ7K3M.png');
+    expect(ui.toast.mock.calls).toEqual([['二维码已保存'], ['保存失败']]);
+  });
+
+  it.each([
+    ['https://h.example/mobile/index.html', 'HQ7K3M', 'https://h.example/mobile/index.html?yqcode=HQ7K3M'],
+    ['https://h.example/s?from=app', 'A&B', 'https://h.example/s?from=app&yqcode=A%26B'],
+    ['https://h.example/mobile/index.html', '', 'https://h.example/mobile/index.html'],
+  ])('the share address of %s with code %j is %s', (page, code, link) => {
+    expect(shareLink(page, code)).toBe(link);
   });
 
   it('a later reply without a broker record keeps the one shown', async () => {

@@ -17,11 +17,17 @@ export function brokerOf(value: unknown): BrokerRecord | undefined {
   return record;
 }
 
+/** The share page's address with the broker's invitation code, which the page shows to copy. */
+export function shareLink(page: string, code: string): string {
+  if (!code) return page;
+  return `${page}${page.includes('?') ? '&' : '?'}yqcode=${encodeURIComponent(code)}`;
+}
+
 export function useFx() {
   const userInfo = shallowRef<WorkerRecord | ''>('');
   const fenxiao = shallowRef<BrokerRecord | undefined>(undefined);
-  const urladdress = shareUrl();
   const code = computed(() => asText(fenxiao.value?.f_yqcode));
+  const urladdress = computed(() => shareLink(shareUrl(), code.value));
 
   async function info(): Promise<void> {
     try {

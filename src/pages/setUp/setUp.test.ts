@@ -2,9 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { handOverOrderTab, readRecord, signIn } from '@/store/worker';
 
-const service = vi.hoisted(() => ({ Logout: vi.fn(), FeedbackSave: vi.fn(), About: vi.fn() }));
+const service = vi.hoisted(() => ({
+  Logout: vi.fn(),
+  UserClose: vi.fn(),
+  FeedbackSave: vi.fn(),
+  About: vi.fn(),
+}));
 const ui = vi.hoisted(() => ({ confirm: vi.fn(), toast: vi.fn(), successToast: vi.fn() }));
-const stack = vi.hoisted(() => ({ push: vi.fn() }));
+const stack = vi.hoisted(() => ({ push: vi.fn(), switchTab: vi.fn() }));
 const page = vi.hoisted(() => ({ load: [] as (() => void)[] }));
 vi.mock('@/platform/page', () => ({
   onPageLoad: (fn: () => void) => page.load.push(fn),
@@ -26,6 +31,45 @@ beforeEach(() => {
   signIn({ u_id: 5, u_tel: '13800000005', token: 't' });
   page.load.length = 0;
   for (const fn of [...Object.values(service), ...Object.values(ui), ...Object.values(stack)]) fn.mockReset();
+});
+
+it('"新订单提醒" is on until switched off, and kept under its own key', () => {
+  expect(useSetUp().newOrderAlert.value).toBe(true);
+  useSetUp().switchNewOrderAlert(false);
+  expect(localStorage.getItem('newOrderAlert')).toBe('"0"');
+  expect(useSetUp().newOrderAlert.value).toBe(false);
+  expect(localStorage.getItem('userInfoKey')).not.toBeNull();
+});
+
+describe('closing the account', () => {
+  it('asks first, naming what goes, and sends nothing when the worker cancels', async () => {
+    ui.confirm.mockResolvedValue(false);
+    await useSetUp().closeAccount();
+    expect(ui.confirm).toHaveBeenCalledWith(expect.objectContaining({ title: '注销账号' }));
+    const asked = String(ui.confirm.mock.calls[0]?.[0]?.content);
+    for (const what of ['手机号', '姓名', '出生日期', '地址', '照片', '卡号']) expect(asked).toContain(what);
+    expect(service.UserClose).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['closed', () => Promise.resolve({ data: { error_msg: 0 } }), '', true],
+    [
+      'refused',
+      () => Promise.resolve({ data: { error_msg: '有未完成的订单，暂不能注销' } }),
+      '有未完成的订单，暂不能注销',
+      false,
+    ],
+    ['unreadable', () => Promise.resolve('<html>'), '注销失败，请稍后再试', false],
+    ['failed', () => Promise.reject(new Error('offline')), '注销失败，请稍后再试', false],
+  ])('a reply that is %s signs out only on success', async (_what, answer, shown, closed) => {
+    ui.confirm.mockResolvedValue(true);
+    service.UserClose.mockImplementation(answer);
+    await useSetUp().closeAccount();
+    expect(service.UserClose).toHaveBeenCalledWith({ u_id: 5 });
+    expect(readRecord() === '').toBe(closed);
+    if (shown) expect(ui.toast).toHaveBeenCalledWith(shown);
+    expect(stack.switchTab).toHaveBeenCalledTimes(closed ? 1 : 0);
+  });
 });
 
 describe('sign-out', () => {

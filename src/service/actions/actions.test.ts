@@ -77,6 +77,7 @@ describe('named operations', () => {
     ['Useraddress', () => service.Useraddress({})],
     ['Addressdel', () => service.Addressdel({ d_id: 1 })],
     ['Logout', () => service.Logout({ u_id: 1 })],
+    ['UserClose', () => service.UserClose({ u_id: 1 })],
     ['updateCollect', () => service.updateCollect({ type: 'ygsave', y_id: 1 })],
   ];
 

@@ -94,3 +94,12 @@ export type LogoutArgs = {
 export function Logout(args: LogoutArgs): Promise<Reply<Outcome>> {
   return named('Logout', args);
 }
+
+export type UserCloseArgs = {
+  u_id?: Id;
+};
+
+/** Closes the worker's account on the service: sessions end and personal data is removed. */
+export function UserClose(args: UserCloseArgs): Promise<Reply<Outcome>> {
+  return named('UserClose', args);
+}

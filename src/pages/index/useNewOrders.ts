@@ -1,0 +1,134 @@
+// The new-order alert of the open hall: every few seconds (a deployment setting) it asks for page 1
+// of the newest orders with the hall's filters and counts the orders the worker has not seen. It never
+// changes the list; the pill it feeds reloads it. No poll goes out while the hall is off screen, the
+// app is in the background, a hall request is on its way, or the worker switched the alert off.
+import { computed, getCurrentScope, onScopeDispose, ref } from 'vue';
+
+import { inForeground, playChime, vibrate } from '@/platform/alert';
+import { deployment } from '@/platform/deployment';
+import { FwHallOrder, type FwHallOrderArgs, type OrderListData } from '@/service/actions/hall';
+import { asId, asRecord, dataOf, listOf } from '@/service/readers';
+import type { Reply } from '@/service/request';
+import { timeOf } from '@/service/time';
+import type { OrderRecord } from '@/service/types';
+import { newOrderAlertOn } from '@/store/alerts';
+
+import type { Hall } from './useHall';
+
+export const NEWEST = 1;
+
+export interface NewOrderDeps {
+  FwHallOrder: (args: FwHallOrderArgs) => Promise<Reply<OrderListData>>;
+  intervalMs: () => number;
+  /** the hall is the visible page and its order view is selected */
+  onScreen: () => boolean;
+  inForeground: () => boolean;
+  enabled: () => boolean;
+  /** vibrates and chimes, once per alert */
+  alert: () => void;
+  scrollToTop: () => void;
+  now: () => number;
+}
+
+export const defaultNewOrderDeps = (onScreen: () => boolean, scrollToTop: () => void): NewOrderDeps => ({
+  FwHallOrder,
+  intervalMs: () => deployment().hallPollSeconds * 1000,
+  onScreen,
+  inForeground,
+  enabled: newOrderAlertOn,
+  alert: () => {
+    vibrate();
+    playChime();
+  },
+  scrollToTop,
+  now: () => Date.now(),
+});
+
+const idOf = (order: unknown) => {
+  const id = asId(asRecord<OrderRecord>(order)?.fo_id);
+  return id === undefined ? undefined : String(id);
+};
+
+export function useNewOrders(hall: Hall, deps: NewOrderDeps) {
+  const fresh = ref<string[]>([]);
+  // what the worker has been shown since the last reload; sorted newest, the list itself is what
+  // they saw, while another sort's list tells nothing of the newest orders: the first look then
+  // takes those placed before the reload as seen
+  let known = new Set<string>();
+  let seeded = false;
+  let reloadedAt = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let polling = false;
+  let generation = 0;
+
+  function schedule(): void {
+    clearTimeout(timer);
+    timer = setTimeout(() => void tick(), deps.intervalMs());
+  }
+
+  function mayPoll(): boolean {
+    return (
+      deps.enabled() &&
+      deps.onScreen() &&
+      deps.inForeground() &&
+      !polling &&
+      !hall.hallLoading.value &&
+      hall.hallLoaded.value
+    );
+  }
+
+  async function tick(): Promise<void> {
+    schedule();
+    if (!mayPoll()) return;
+    for (const order of hall.indexList.value) {
+      const id = idOf(order);
+      if (id !== undefined) known.add(id);
+    }
+    if (hall.tabValue2.value === NEWEST) seeded = true;
+    const mine = generation;
+    polling = true;
+    let rows: OrderRecord[] | undefined;
+    try {
+      const list = dataOf(await deps.FwHallOrder({ ...hall.hallArgs(1), sort: NEWEST }))?.list;
+      rows = Array.isArray(list) ? listOf(list, (item) => asRecord<OrderRecord>(item)) : undefined;
+    } catch {
+      rows = undefined;
+    } finally {
+      polling = false;
+    }
+    if (!rows || mine !== generation || !deps.enabled()) return;
+    const ids = rows.map(idOf).filter((id): id is string => id !== undefined);
+    if (!seeded) {
+      for (const order of rows) {
+        const id = idOf(order);
+        if (id !== undefined && !((timeOf(order.fo_time) ?? 0) >= reloadedAt)) known.add(id);
+      }
+      seeded = true;
+    }
+    const news = ids.filter((id) => !known.has(id) && !fresh.value.includes(id));
+    if (news.length === 0) return;
+    fresh.value = [...fresh.value, ...news];
+    deps.alert();
+  }
+
+  // a reload shows the worker the hall afresh: the pill goes and the count starts over
+  hall.onReload(() => {
+    generation++;
+    fresh.value = [];
+    known = new Set();
+    seeded = false;
+    // order times come in whole seconds
+    reloadedAt = Math.floor(deps.now() / 1000) * 1000;
+    schedule();
+  });
+
+  /** The pill's tap: back to the top and page 1 of the current sort. */
+  function showNew(): Promise<void> {
+    deps.scrollToTop();
+    return hall.loadmore();
+  }
+
+  if (getCurrentScope()) onScopeDispose(() => clearTimeout(timer));
+
+  return { newCount: computed(() => fresh.value.length), showNew };
+}
