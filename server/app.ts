@@ -14,6 +14,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOpt
 import { allActions } from './actions';
 import { BUSY, DISPATCH_PATH, dispatchPlugin } from './actions/dispatch';
 import { failure, type Action } from './actions/registry';
+import { capConnections, timeoutOptions } from './connections';
 import { migrate, openDb, type Db } from './db';
 import { geocoderPlugin } from './geocoder';
 import { securityHeaders } from './headers';
@@ -86,6 +87,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const headers = securityHeaders(settings);
   const app = Fastify({
+    ...timeoutOptions(settings),
     logger: loggerOptions(options.logger ?? false, {
       file: settings.logFile,
       megabytes: settings.logFileMb,
@@ -119,6 +121,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       void (reply as FastifyReply).code(status).headers(headers).send(failure(text));
     },
   });
+  capConnections(app.server, settings.connectionsPerAddress);
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.addHook('onClose', async () => db.close());
@@ -137,6 +140,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (status >= 500) request.log.error({ err }, 'request failed');
     else request.log.warn(`request refused: ${status} ${code}`.trimEnd());
     const envelope = failure(status >= 500 ? BUSY : clientErrorText(status));
+    // the rest of an oversized body is not worth reading
+    if (status === 413) return reply.code(413).header('connection', 'close').send(envelope);
     // The app reads the envelope of any 2xx reply; elsewhere the status says what went wrong.
     return reply.code(request.routeOptions.url === DISPATCH_PATH ? 200 : status).send(envelope);
   });

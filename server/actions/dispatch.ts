@@ -53,6 +53,16 @@ export async function dispatchPlugin(
   // unparsed: a body that is not JSON, or has no or an odd content type, cannot fail the request.
   app.removeAllContentTypeParsers();
   app.addHook('onRequest', async (request) => {
+    // refused before a byte of it is read; the raw handlers read their bodies with their own limits
+    const name = (request.query as QueryArgs).do;
+    if (
+      !(name !== undefined && rawTable.has(name)) &&
+      Number(request.headers['content-length']) > settings.bodyLimit
+    )
+      throw Object.assign(new Error('body too large'), {
+        statusCode: 413,
+        code: 'FST_ERR_CTP_BODY_TOO_LARGE',
+      });
     const type = request.raw.headers['content-type'];
     if (type !== undefined && !MEDIA_TYPE.test(type))
       request.raw.headers['content-type'] = 'application/octet-stream';
@@ -63,7 +73,7 @@ export async function dispatchPlugin(
     (_request, body, done) => done(null, body),
   );
   // multipart bodies are left to the raw handlers, which read them as streams with their own limits
-  await app.register(fastifyMultipart, { limits: { files: 1, fileSize: settings.bodyLimit } });
+  await app.register(fastifyMultipart, { limits: { files: 1 } });
 
   async function handle(request: FastifyRequest, reply: FastifyReply): Promise<Envelope | object> {
     reply.header('cache-control', 'no-store');

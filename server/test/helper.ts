@@ -74,3 +74,11 @@ export function dataOf(envelope: Envelope): Record<string, unknown> {
     throw new Error(`data is not a record: ${JSON.stringify(data)}`);
   return data as Record<string, unknown>;
 }
+
+/** Starts the app on a free loopback port; answers the port. */
+export async function listening(app: FastifyInstance): Promise<number> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (address === null || typeof address !== 'object') throw new Error('not listening on a port');
+  return address.port;
+}
