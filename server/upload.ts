@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { prepared, type Db } from './db';
-import { workerForToken } from './session';
+import { requestWorker } from './session';
 import type { Settings } from './settings';
 
 export const UPLOAD_LIMIT = 10 * 1024 * 1024;
@@ -108,8 +108,7 @@ async function receive(
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<FastifyReply> {
-  const header = request.headers.token;
-  const uId = workerForToken(db, typeof header === 'string' ? header : undefined);
+  const uId = requestWorker(db, settings, request);
   if (uId === null) return plain(reply, 401, UPLOAD_TEXTS.notSignedIn);
   if (!request.isMultipart()) return plain(reply, 400, UPLOAD_TEXTS.noFile);
 

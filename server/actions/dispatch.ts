@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { actionLimits, TOO_OFTEN } from '../limits';
 import type { QueryArgs } from '../query';
-import { workerForToken } from '../session';
+import { requestWorker } from '../session';
 import type { Settings } from '../settings';
 import { failure, NOT_SIGNED_IN, Refusal, success, type Action, type Envelope } from './registry';
 
@@ -87,12 +87,7 @@ export async function dispatchPlugin(
     const limit = limits.get(action.name);
     if (limit && !(await limit(request))) return success({ error_msg: TOO_OFTEN });
 
-    const header = request.headers.token;
-    const workerId = workerForToken(
-      db,
-      typeof header === 'string' ? header : undefined,
-      settings.sessionLifetime,
-    );
+    const workerId = requestWorker(db, settings, request);
     if (action.auth === 'worker' && (workerId === null || query.u_id !== String(workerId))) {
       return success({ error_msg: NOT_SIGNED_IN });
     }
