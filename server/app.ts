@@ -17,13 +17,13 @@ import { failure, type Action } from './actions/registry';
 import { capConnections, timeoutOptions } from './connections';
 import { migrate, openDb, type Db } from './db';
 import { geocoderPlugin } from './geocoder';
+import { startHousekeeping } from './housekeeping';
 import { securityHeaders } from './headers';
 import { loggerOptions } from './logging';
 import { policyPlugin } from './policy';
 import { parseQuery } from './query';
-import { pruneSessions } from './session';
 import { defaultSettings, type Settings } from './settings';
-import { handleUpload } from './upload';
+import { uploadHandler } from './upload';
 import { simulatedWechatPlugin } from './wechat';
 import { simulatedWechatPayPlugin } from './wechatPay';
 
@@ -42,6 +42,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** The action table; all areas' actions unless given. */
   actions?: readonly Action[];
+  /** Runs the periodic clean-up; off in the worker processes of main, whose primary runs it. */
+  housekeeping?: boolean;
 }
 
 const IMAGES_DIR = fileURLToPath(new URL('./static/images/', import.meta.url));
@@ -50,8 +52,6 @@ const MOBILE_DIR = fileURLToPath(new URL('./static/mobile/', import.meta.url));
 
 /** Stored uploads served from our origin: pictures only, so no upload can run as a page of ours. */
 const PICTURE = /\.(?:jpe?g|png|gif|webp)$/i;
-
-const PRUNE_EVERY = 60 * 60 * 1000;
 
 const CLIENT_ERRORS: Readonly<Record<number, string>> = {
   400: '请求格式不正确',
@@ -129,10 +129,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     reply.headers(headers);
   });
 
-  pruneSessions(db, settings.sessionLifetime);
-  const pruning = setInterval(() => pruneSessions(db, settings.sessionLifetime), PRUNE_EVERY);
-  pruning.unref();
-  app.addHook('onClose', async () => clearInterval(pruning));
+  if (options.housekeeping ?? true) {
+    const stop = startHousekeeping(db, settings);
+    app.addHook('onClose', async () => stop());
+  }
 
   app.setErrorHandler((err, request, reply) => {
     const { status, code } = statusOf(err);
@@ -153,7 +153,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     db,
     settings,
     actions: options.actions ?? allActions,
-    raw: { Upload: (request, reply) => handleUpload(db, settings, request, reply) },
+    raw: { Upload: uploadHandler(db, settings) },
   });
   await app.register(simulatedWechatPlugin, { db, settings });
   await app.register(simulatedWechatPayPlugin, { db, settings });
