@@ -8,6 +8,7 @@ import { actionLimits, TOO_OFTEN } from '../limits';
 import type { QueryArgs } from '../query';
 import { requestWorker } from '../session';
 import type { Settings } from '../settings';
+import { createTurns } from '../turns';
 import { failure, NOT_SIGNED_IN, Refusal, success, type Action, type Envelope } from './registry';
 
 export const DISPATCH_PATH = '/app/index.php';
@@ -75,8 +76,11 @@ export async function dispatchPlugin(
   // multipart bodies are left to the raw handlers, which read them as streams with their own limits
   await app.register(fastifyMultipart, { limits: { files: 1 } });
 
+  const turns = createTurns();
+
   async function handle(request: FastifyRequest, reply: FastifyReply): Promise<Envelope | object> {
     reply.header('cache-control', 'no-store');
+    await turns.take();
     const query = request.query as QueryArgs;
     const name = query.do;
     if (!name) return failure('缺少参数do');
