@@ -26,6 +26,9 @@ export interface Settings {
   uploadsAtOnce: number;
   /** Service processes sharing the port and the database; 1 serves from the main process alone. */
   workers: number;
+  /** A process answers actions "服务繁忙，请稍后再试" (503) while this many wait for their turn, or its event loop lags this long. */
+  busyQueue: number;
+  busyLagMs: number;
   /** Serves one-time WeChat authorisation codes at /dev/wechat/authorize; for local runs only. */
   simulatedWechat: boolean;
   /** Prints each verification code on the console, standing in for an SMS gateway. */
@@ -92,6 +95,8 @@ export function readSettings(env: Env = process.env): Settings {
     uploadMbPerDay: integer(env, 'UPLOAD_LIMIT_DAY_MB', 200, 10, 1_000_000),
     uploadsAtOnce: integer(env, 'UPLOADS_AT_ONCE', 16, 1, 10_000),
     workers: integer(env, 'WORKERS', DEFAULT_WORKERS, 1, 64),
+    busyQueue: integer(env, 'BUSY_QUEUE', 2000, 1, 1_000_000),
+    busyLagMs: integer(env, 'BUSY_LAG_MS', 200, 10, 60_000),
     simulatedWechat: flag(env, 'SIMULATED_WECHAT', true),
     smsConsole: flag(env, 'SMS_CONSOLE', true),
     geocoderKey: text(env, 'GEOCODER_KEY', 'local-dev-key'),

@@ -41,6 +41,19 @@ const burst = Array.from({ length: 20 }, (_, i) => send('POST', action, 'action'
 Promise.all(burst).then(() => fileSent).then(() => console.log(JSON.stringify(order)));
 `;
 
+// 20 actions at once; prints each status and envelope
+const FLOOD = `
+const http = require('node:http');
+const replies = [];
+Promise.all(Array.from({ length: 20 }, () => new Promise((resolve) => {
+  http.request(process.argv[1], { method: 'POST', agent: false }, (res) => {
+    let body = '';
+    res.on('data', (c) => (body += c));
+    res.on('end', () => { replies.push([res.statusCode, JSON.parse(body)]); resolve(); });
+  }).end('{}');
+}))).then(() => console.log(JSON.stringify(replies)));
+`;
+
 describe('a burst of actions', () => {
   it('does not starve a file request behind all of it', async () => {
     const app = await build({ actions: [busy] });
@@ -55,5 +68,18 @@ describe('a burst of actions', () => {
     const order = JSON.parse(stdout) as string[];
     // a file takes a few turns of the loop (stat, open, read), each one action long; unfair, it comes last
     expect(order.indexOf('file')).toBeLessThan(15);
+  });
+});
+
+describe('a flood of actions', () => {
+  it('beyond the actions waiting their turn is answered "服务繁忙，请稍后再试" with 503 at once', async () => {
+    const app = await build({ actions: [busy], settings: { busyQueue: 3 } });
+    const base = `http://127.0.0.1:${await listening(app)}`;
+    const { stdout } = await promisify(execFile)(process.execPath, ['-e', FLOOD, base + actionUrl('Busy')]);
+    const replies = JSON.parse(stdout) as [number, { data?: { error_msg?: unknown } }][];
+    const refused = replies.filter(([status]) => status === 503);
+    expect(refused.length).toBeGreaterThan(0);
+    expect(refused[0]![1]).toEqual({ data: { error_msg: '服务繁忙，请稍后再试' }, message: 'error' });
+    expect(replies.filter(([status]) => status === 200).length).toBeGreaterThanOrEqual(4);
   });
 });

@@ -1,6 +1,7 @@
 // "/app/index.php": finds the action named by `do`, checks its arguments and session, and wraps the answer.
 
 import fastifyMultipart from '@fastify/multipart';
+import underPressure from '@fastify/under-pressure';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from '../db';
@@ -77,9 +78,18 @@ export async function dispatchPlugin(
   await app.register(fastifyMultipart, { limits: { files: 1 } });
 
   const turns = createTurns();
+  const busy = (reply: FastifyReply) => reply.code(503).header('retry-after', '1').send(failure(BUSY));
+  // a refusal costs far less than the action, so a flood drains instead of piling up
+  await app.register(underPressure, {
+    maxEventLoopDelay: settings.busyLagMs,
+    pressureHandler: (_request, reply) => {
+      void busy(reply);
+    },
+  });
 
   async function handle(request: FastifyRequest, reply: FastifyReply): Promise<Envelope | object> {
     reply.header('cache-control', 'no-store');
+    if (turns.waiting >= settings.busyQueue) return busy(reply);
     await turns.take();
     const query = request.query as QueryArgs;
     const name = query.do;
