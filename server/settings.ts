@@ -116,7 +116,7 @@ export function readSettings(env: Env = process.env): Settings {
 
 const DAY = 24 * 60 * 60;
 
-const DEFAULT_WORKERS = Math.min(availableParallelism(), 4);
+const DEFAULT_WORKERS = Math.min(availableParallelism(), 6);
 
 /** Scheme, host and port of an address setting; empty when unset. */
 function origin(env: Env, name: string): string {
