@@ -49,16 +49,24 @@ async function start(dir: string, workers: number): Promise<Service> {
   return { base, child, listening };
 }
 
+/** A fresh database where worker 1 has `cents` and a session; closed and removed when the test ends. */
+function withBalance(cents: number) {
+  const dir = mkdtempSync(join(tmpdir(), 'heque-main-'));
+  const db = openDb(join(dir, 'service.db'));
+  onTestFinished(() => {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  migrate(db);
+  db.prepare('UPDATE worker_profile SET y_money = ? WHERE u_id = 1').run(cents);
+  return { dir, db, token: issueToken(db, 1) };
+}
+
 const form = { bc_id: '6222021234567890123', bankname: '中国银行', cname: '张三', tx_money: '60' };
 
 describe('several service processes over one database', () => {
   it('50 parallel withdrawals of 60 on a balance of 100 accept exactly one, whichever process takes each', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'heque-main-'));
-    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
-    const db = openDb(join(dir, 'service.db'));
-    migrate(db);
-    db.prepare('UPDATE worker_profile SET y_money = 10000 WHERE u_id = 1').run();
-    const token = issueToken(db, 1);
+    const { dir, db, token } = withBalance(10000);
     const service = await start(dir, 3);
 
     const answers = await Promise.all(
@@ -75,19 +83,13 @@ describe('several service processes over one database', () => {
     expect(texts.filter((t) => t === '余额不足')).toHaveLength(49);
     expect(db.prepare('SELECT y_money FROM worker_profile WHERE u_id = 1').pluck().get()).toBe(4000);
     expect(db.prepare('SELECT COUNT(*) FROM withdrawal WHERE u_id = 1').pluck().get()).toBe(1);
-    db.close();
   });
 
   it(
     'replaces a worker process killed mid-way, losing nothing acknowledged',
     { timeout: 30_000 },
     async () => {
-      const dir = mkdtempSync(join(tmpdir(), 'heque-main-'));
-      onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
-      const db = openDb(join(dir, 'service.db'));
-      migrate(db);
-      db.prepare('UPDATE worker_profile SET y_money = 1000000 WHERE u_id = 1').run();
-      const token = issueToken(db, 1);
+      const { dir, db, token } = withBalance(1000000);
       const service = await start(dir, 2);
       const [victim] = service.listening();
       const writes = Array.from({ length: 300 }, () =>
@@ -121,7 +123,6 @@ describe('several service processes over one database', () => {
       expect(db.prepare('SELECT y_money FROM worker_profile WHERE u_id = 1').pluck().get()).toBe(
         1000000 - stored,
       );
-      db.close();
     },
   );
 });
