@@ -1,4 +1,13 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +18,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { signInUser } from './actions/account';
 import { buildApp } from './app';
 import { actionUrl, build, dataOf, listening } from './test/helper';
-import { UPLOAD_LIMIT } from './upload';
+import { pruneUploads, UPLOAD_LIMIT } from './upload';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
@@ -339,5 +348,28 @@ describe('Upload under load', () => {
     expect(await answer(one)).toEqual(tooOften);
     age(24 * 3600);
     expect(await answer(one)).toEqual([200, 'stored']);
+  });
+});
+
+describe('pruneUploads', () => {
+  it('forgets refused uploads and half-written files after a day, and keeps the rest', async () => {
+    const app = await build();
+    const dir = app.settings.uploadDir;
+    const now = Math.floor(Date.now() / 1000);
+    const insert = app.db.prepare(
+      'INSERT INTO upload (up_name, u_id, up_type, up_size, up_addtime) VALUES (?, 1, ?, 0, ?)',
+    );
+    insert.run('old-refused', '', now - 2 * 86400);
+    insert.run('new-refused', '', now - 60);
+    insert.run(`${'a'.repeat(32)}.png`, 'image/png', now - 30 * 86400);
+    for (const name of ['old.part', 'new.part']) writeFileSync(join(dir, name), 'x');
+    utimesSync(join(dir, 'old.part'), now - 2 * 86400, now - 2 * 86400);
+
+    pruneUploads(app.db, dir);
+    expect(app.db.prepare('SELECT up_name FROM upload ORDER BY up_name').pluck().all()).toEqual([
+      `${'a'.repeat(32)}.png`,
+      'new-refused',
+    ]);
+    expect(stored(app)).toEqual(['new.part']);
   });
 });
