@@ -8,52 +8,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import type { Db } from '../server/db';
 import { buildApp } from '../server/app';
 
 import type { Browser } from 'playwright-core';
 
+import { fillOrders } from './bench-data';
+import { benchService } from './bench-service';
 import { launchBrowser } from './browser';
 import { measureSizes, printSizes } from './sizes';
 
 const ORDERS = 100_000;
-
-// Grows the demo orders to `total` by cloning them, each clone with a service description entry,
-// a third of them taken (so the hall's "open only" condition has work to do).
-function fillOrders(db: Db, total: number): void {
-  const rows = db.prepare('SELECT * FROM orders').all() as Record<string, unknown>[];
-  if (rows.length === 0) throw new Error('no demo orders to clone');
-  const insert = db.prepare(
-    `INSERT INTO orders (fo_ordersn, sl_id, si_id, fo_fwname, fo_fwthumb, fo_fwmoney, fo_fwoffer, fo_time,
-       fo_province, fo_city, fo_area, fo_fwxxaddress, fo_receiving)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const field = db.prepare(
-    "INSERT INTO order_field (fo_id, sort, type, title, value) VALUES (?, 1, 'text', ?, ?)",
-  );
-  db.transaction(() => {
-    for (let i = rows.length; i < total; i++) {
-      const r = rows[i % rows.length] as Record<string, unknown>;
-      const { lastInsertRowid } = insert.run(
-        `BENCH${i}`,
-        r.sl_id,
-        r.si_id,
-        r.fo_fwname,
-        r.fo_fwthumb,
-        (i * 7919) % 100_000,
-        r.fo_fwoffer,
-        (r.fo_time as number) - i,
-        r.fo_province,
-        r.fo_city,
-        r.fo_area,
-        r.fo_fwxxaddress,
-        i % 3 === 0 ? 1 : 0,
-      );
-      field.run(lastInsertRowid, '服务需求', '两室一厅日常保洁');
-    }
-  })();
-  db.exec('ANALYZE');
-}
 
 interface LoadResult {
   requests: { average: number };
@@ -184,6 +148,7 @@ async function main(): Promise<void> {
   const arg = (name: string): string | undefined =>
     process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
   if (arg('only') === 'render') return renderOnly(Number(arg('runs') ?? 5));
+  if (arg('only') === 'service') return benchService();
   printSizes(measureSizes());
 
   const dir = mkdtempSync(join(tmpdir(), 'heque-bench-'));
@@ -327,6 +292,7 @@ async function main(): Promise<void> {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
   }
+  await benchService();
 }
 
 void main();

@@ -13,16 +13,17 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOpt
 import { allActions } from './actions';
 import { BUSY, DISPATCH_PATH, dispatchPlugin } from './actions/dispatch';
 import { failure, type Action } from './actions/registry';
+import { capConnections, timeoutOptions } from './connections';
 import { migrate, openDb, type Db } from './db';
 import { geocoderPlugin } from './geocoder';
+import { startHousekeeping } from './housekeeping';
 import { securityHeaders } from './headers';
 import { hostCheck } from './host';
 import { loggerOptions } from './logging';
 import { policyPlugin } from './policy';
 import { parseQuery } from './query';
-import { pruneSessions } from './session';
 import { defaultSettings, type Settings } from './settings';
-import { handleUpload } from './upload';
+import { uploadHandler } from './upload';
 import { simulatedWechatPlugin } from './wechat';
 import { simulatedWechatPayPlugin } from './wechatPay';
 
@@ -41,6 +42,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** The action table; all areas' actions unless given. */
   actions?: readonly Action[];
+  /** Runs the periodic clean-up; off in the worker processes of main, whose primary runs it. */
+  housekeeping?: boolean;
 }
 
 const IMAGES_DIR = fileURLToPath(new URL('./static/images/', import.meta.url));
@@ -49,8 +52,6 @@ const MOBILE_DIR = fileURLToPath(new URL('./static/mobile/', import.meta.url));
 
 /** Stored uploads served from our origin: pictures only, so no upload can run as a page of ours. */
 const PICTURE = /\.(?:jpe?g|png|gif|webp)$/i;
-
-const PRUNE_EVERY = 60 * 60 * 1000;
 
 const CLIENT_ERRORS: Readonly<Record<number, string>> = {
   400: '请求格式不正确',
@@ -85,7 +86,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
 
   const headers = securityHeaders(settings);
+  const timeouts = timeoutOptions(settings);
   const app = Fastify({
+    ...timeouts,
     logger: loggerOptions(options.logger ?? false, {
       file: settings.logFile,
       megabytes: settings.logFileMb,
@@ -94,7 +97,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     routerOptions: { querystringParser: parseQuery },
     trustProxy: settings.trustProxy || false,
     // a request without a Host header is refused by the Host check, with our envelope and headers
-    http: { requireHostHeader: false },
+    http: { ...timeouts.http, requireHostHeader: false },
     // Node's parser refuses these before there is a request; the default answer is Fastify's JSON.
     clientErrorHandler(this: FastifyInstance, err: Error & { code?: string }, socket: Socket) {
       if (err.code === 'ECONNRESET' || socket.destroyed) return;
@@ -122,6 +125,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       void (reply as FastifyReply).code(status).headers(headers).send(failure(text));
     },
   });
+  capConnections(app.server, settings.connectionsPerAddress);
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.addHook('onClose', async () => db.close());
@@ -130,10 +134,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   app.addHook('onRequest', hostCheck(settings));
 
-  pruneSessions(db, settings.sessionLifetime);
-  const pruning = setInterval(() => pruneSessions(db, settings.sessionLifetime), PRUNE_EVERY);
-  pruning.unref();
-  app.addHook('onClose', async () => clearInterval(pruning));
+  if (options.housekeeping ?? true) {
+    const stop = startHousekeeping(db, settings);
+    app.addHook('onClose', async () => stop());
+  }
 
   app.setErrorHandler((err, request, reply) => {
     const { status, code } = statusOf(err);
@@ -141,6 +145,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (status >= 500) request.log.error({ err }, 'request failed');
     else request.log.warn(`request refused: ${status} ${code}`.trimEnd());
     const envelope = failure(status >= 500 ? BUSY : clientErrorText(status));
+    // the rest of an oversized body is not worth reading
+    if (status === 413) return reply.code(413).header('connection', 'close').send(envelope);
     // The app reads the envelope of any 2xx reply; elsewhere the status says what went wrong.
     return reply.code(request.routeOptions.url === DISPATCH_PATH ? 200 : status).send(envelope);
   });
@@ -151,7 +157,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     db,
     settings,
     actions: options.actions ?? allActions,
-    raw: { Upload: (request, reply) => handleUpload(db, settings, request, reply) },
+    raw: { Upload: uploadHandler(db, settings) },
   });
   await app.register(simulatedWechatPlugin, { db, settings });
   await app.register(simulatedWechatPayPlugin, { db, settings });

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { logoutActions } from './actions/logout';
 import { defineAction, id } from './actions/registry';
 import { issueToken, pruneSessions } from './session';
-import { build, call } from './test/helper';
+import { actionUrl, build, call } from './test/helper';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -49,6 +49,23 @@ describe('sessions', () => {
     vi.advanceTimersByTime(30 * DAY);
     expect(await signedIn(app, kept)).toEqual({ error_msg: '请先登录' });
     expect(await signedIn(app, idle)).toEqual({ error_msg: '请先登录' });
+  });
+
+  it('Upload checks the SESSION_DAYS lifetime too and never brings an expired session back', async () => {
+    const app = await build({ actions, settings: { sessionLifetime: DAY / 1000 } });
+    const token = issueToken(app.db, 23);
+    const lastUsed = () => app.db.prepare('SELECT s_lastused FROM session').pluck().get();
+    const before = lastUsed();
+    vi.advanceTimersByTime(2 * DAY);
+    const upload = await app.inject({
+      method: 'POST',
+      url: actionUrl('Upload'),
+      headers: { token, 'content-type': 'multipart/form-data; boundary=x' },
+      payload: '--x--\r\n',
+    });
+    expect([upload.statusCode, upload.body]).toEqual([401, '请先登录']);
+    expect(lastUsed()).toBe(before);
+    expect(await signedIn(app, token)).toEqual({ error_msg: '请先登录' });
   });
 
   it('prunes the expired rows and keeps the live ones', async () => {

@@ -3,8 +3,10 @@
 
 import { createHash, randomBytes } from 'node:crypto';
 
+import type { FastifyRequest } from 'fastify';
+
 import { prepared, type Db } from './db';
-import { defaultSettings } from './settings';
+import type { Settings } from './settings';
 import { nowSeconds } from './sms';
 
 /** How stale `s_lastused` may get before a request refreshes it, so most requests write nothing. */
@@ -39,13 +41,9 @@ export function issueToken(db: Db, uId: number): string {
 
 /**
  * The `u_id` the token was issued to, or null for a missing, malformed, unknown or expired token.
- * A valid token counts as a use of its session.
+ * A valid token counts as a use of its session; an expired one stays expired.
  */
-export function workerForToken(
-  db: Db,
-  token: string | undefined | null,
-  lifetime: number = defaultSettings.sessionLifetime,
-): number | null {
+export function workerForToken(db: Db, token: string | undefined | null, lifetime: number): number | null {
   if (!token || !TOKEN.test(token)) return null;
   const row = sql(db).find.get(hashToken(token));
   if (!row) return null;
@@ -55,13 +53,19 @@ export function workerForToken(
   return row.u_id;
 }
 
+/** The signed-in worker of a request by its `token` header; the one session check of every path. */
+export function requestWorker(db: Db, settings: Settings, request: FastifyRequest): number | null {
+  const header = request.headers.token;
+  return workerForToken(db, typeof header === 'string' ? header : undefined, settings.sessionLifetime);
+}
+
 /** Ends the session of this token if it belongs to the worker; a session already gone is no error. */
 export function endSession(db: Db, token: string, uId: number): void {
   if (TOKEN.test(token)) sql(db).end.run(hashToken(token), uId);
 }
 
 /** Removes the sessions unused for `lifetime` seconds; returns how many. */
-export function pruneSessions(db: Db, lifetime: number = defaultSettings.sessionLifetime): number {
+export function pruneSessions(db: Db, lifetime: number): number {
   return sql(db).endExpired.run(nowSeconds() - lifetime).changes;
 }
 

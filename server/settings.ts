@@ -1,6 +1,7 @@
 // Service settings, read once from the environment. Add a member here and in readSettings for each new setting.
 
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 
 import { APP_VERSION } from '../shared/protocol';
 
@@ -13,8 +14,22 @@ export interface Settings {
   distDir: string;
   /** Stored uploads, served under "/attachment/". */
   uploadDir: string;
-  /** Largest request body the dispatch accepts, in bytes. */
+  /** Largest request body an action other than `Upload` accepts, in bytes; the app sends "{}". */
   bodyLimit: number;
+  /** A request must arrive whole within this time; an idle kept-alive connection is closed after the other. */
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** Open connections one client address may hold in each worker process; more are closed unread. */
+  connectionsPerAddress: number;
+  /** Pictures one worker may upload in a minute, megabytes in a day, and uploads one process receives at once. */
+  uploadsPerMinute: number;
+  uploadMbPerDay: number;
+  uploadsAtOnce: number;
+  /** Service processes sharing the port and the database; 1 serves from the main process alone. */
+  workers: number;
+  /** A process answers actions "服务繁忙，请稍后再试" (503) while this many wait for their turn, or its event loop lags this long. */
+  busyQueue: number;
+  busyLagMs: number;
   /** Serves one-time WeChat authorisation codes at /dev/wechat/authorize; for local runs only. */
   simulatedWechat: boolean;
   /** Prints each verification code on the console, standing in for an SMS gateway. */
@@ -77,7 +92,16 @@ export function readSettings(env: Env = process.env): Settings {
     serviceDb: text(env, 'SERVICE_DB', 'data/service.db'),
     distDir: text(env, 'DIST_DIR', 'dist'),
     uploadDir: text(env, 'UPLOAD_DIR', 'data/attachment'),
-    bodyLimit: integer(env, 'BODY_LIMIT', 20 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    bodyLimit: integer(env, 'BODY_LIMIT', 16 * 1024, 1024, 1024 * 1024 * 1024),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT', 30, 1, 3600) * 1000,
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT', 5, 1, 3600) * 1000,
+    connectionsPerAddress: integer(env, 'CONNECTIONS_PER_ADDRESS', 1000, 1, 1_000_000),
+    uploadsPerMinute: integer(env, 'UPLOAD_LIMIT_MINUTE', 20, 1, 100_000),
+    uploadMbPerDay: integer(env, 'UPLOAD_LIMIT_DAY_MB', 200, 10, 1_000_000),
+    uploadsAtOnce: integer(env, 'UPLOADS_AT_ONCE', 16, 1, 10_000),
+    workers: integer(env, 'WORKERS', DEFAULT_WORKERS, 1, 64),
+    busyQueue: integer(env, 'BUSY_QUEUE', 2000, 1, 1_000_000),
+    busyLagMs: integer(env, 'BUSY_LAG_MS', 200, 10, 60_000),
     simulatedWechat: flag(env, 'SIMULATED_WECHAT', true),
     smsConsole: flag(env, 'SMS_CONSOLE', true),
     geocoderKey: text(env, 'GEOCODER_KEY', 'local-dev-key'),
@@ -98,6 +122,8 @@ export function readSettings(env: Env = process.env): Settings {
 }
 
 const DAY = 24 * 60 * 60;
+
+const DEFAULT_WORKERS = Math.min(availableParallelism(), 6);
 
 /** Scheme, host and port of an address setting; empty when unset. */
 function origin(env: Env, name: string): string {

@@ -1,12 +1,24 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 
 import { signInUser } from './actions/account';
-import { actionUrl, build, dataOf } from './test/helper';
-import { UPLOAD_LIMIT } from './upload';
+import { buildApp } from './app';
+import { actionUrl, build, dataOf, listening } from './test/helper';
+import { pruneUploads, UPLOAD_LIMIT } from './upload';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
@@ -204,3 +216,161 @@ async function callAt(app: FastifyInstance, args: Record<string, string | number
   });
   return { envelope: response.json<{ data?: unknown }>() };
 }
+
+describe('Upload under load', () => {
+  /** Starts a chunked multipart upload of a PNG over a raw connection; `more` sends further file bytes. */
+  async function startUpload(port: number, token: string) {
+    const boundary = 'heque-load';
+    const socket = connect(port, '127.0.0.1');
+    socket.on('error', () => {});
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+    const chunk = (data: Buffer | string) => {
+      const bytes = Buffer.from(data);
+      socket.write(`${bytes.length.toString(16)}\r\n`);
+      socket.write(bytes);
+      socket.write('\r\n');
+    };
+    socket.write(
+      [
+        `POST ${actionUrl('Upload')} HTTP/1.1`,
+        `host: 127.0.0.1:${port}`,
+        `token: ${token}`,
+        `content-type: multipart/form-data; boundary=${boundary}`,
+        'transfer-encoding: chunked',
+        '',
+        '',
+      ].join('\r\n'),
+    );
+    chunk(
+      `--${boundary}\r\nContent-Disposition: form-data; name="upfile"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+    );
+    chunk(PNG);
+    return {
+      more: (bytes: number) => chunk(Buffer.alloc(bytes)),
+      finish: () => {
+        chunk(`\r\n--${boundary}--\r\n`);
+        socket.write('0\r\n\r\n');
+      },
+      status: () => Number(/^HTTP\/1\.1 (\d{3})/.exec(received)?.[1]),
+      text: () => received.slice(received.indexOf('\r\n\r\n') + 4),
+      closed,
+      socket,
+    };
+  }
+
+  it('writes the file to disk as it arrives, not once it is whole', async () => {
+    const app = await build();
+    const port = await listening(app);
+    const { token } = signInUser(app.db, 1);
+    const sending = await startUpload(port, token);
+    sending.more(512 * 1024);
+    await expect
+      .poll(() => stored(app).map((name) => statSync(join(app.settings.uploadDir, name)).size)[0] ?? 0)
+      .toBeGreaterThan(256 * 1024);
+    sending.finish();
+    await expect.poll(() => sending.status()).toBe(200);
+    expect(stored(app)).toEqual([sending.text().split('/').pop()]);
+    sending.socket.destroy();
+  });
+
+  it('refuses at the limit mid-way, without waiting for the rest, and removes the partial file', async () => {
+    const app = await build();
+    const port = await listening(app);
+    const { token } = signInUser(app.db, 1);
+    const sending = await startUpload(port, token);
+    for (let i = 0; i < 11; i++) sending.more(1024 * 1024);
+    // the body never ends
+    await sending.closed;
+    expect([sending.status(), sending.text()]).toEqual([400, '图片不能超过10MB']);
+    expect(stored(app)).toEqual([]);
+  });
+
+  it('answers "上传太频繁，请稍后再试" beyond the uploads one process receives at once', async () => {
+    const app = await build({ settings: { uploadsAtOnce: 2 } });
+    const port = await listening(app);
+    const { token } = signInUser(app.db, 1);
+    const open = [await startUpload(port, token), await startUpload(port, token)];
+    await expect.poll(() => stored(app).length).toBe(2);
+    const third = await upload(app, picture(PNG), token);
+    expect([third.status, third.text]).toEqual([429, '上传太频繁，请稍后再试']);
+    for (const sending of open) sending.finish();
+    await expect.poll(() => open.map((sending) => sending.status())).toEqual([200, 200]);
+    expect((await upload(app, picture(PNG), token)).status).toBe(200);
+    for (const sending of open) sending.socket.destroy();
+  });
+
+  it("holds each worker's rate and daily size across processes sharing the database", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'heque-upload-'));
+    const settings = {
+      distDir: join(dir, 'dist'),
+      uploadDir: join(dir, 'attachment'),
+      uploadsPerMinute: 3,
+      uploadMbPerDay: 30,
+    };
+    const apps = [
+      await buildApp({ dbFile: join(dir, 'service.db'), settings }),
+      await buildApp({ dbFile: join(dir, 'service.db'), settings }),
+    ];
+    onTestFinished(async () => {
+      for (const app of apps) await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    });
+    const [one, two] = apps as [FastifyInstance, FastifyInstance];
+    const { token } = signInUser(one.db, 1);
+    const other = signInUser(one.db, 5).token;
+    const tooOften = [429, '上传太频繁，请稍后再试'];
+    const answer = async (app: FastifyInstance, who = token) => {
+      const reply = await upload(app, picture(PNG), who);
+      return [reply.status, reply.status === 200 ? 'stored' : reply.text];
+    };
+
+    expect(await answer(one)).toEqual([200, 'stored']);
+    // a refused upload counts too
+    expect((await upload(two, picture(Buffer.from('<html>'.repeat(10))), token)).status).toBe(400);
+    expect(await answer(two)).toEqual([200, 'stored']);
+    expect(await answer(one)).toEqual(tooOften);
+    expect(await answer(two)).toEqual(tooOften);
+    expect(await answer(two, other)).toEqual([200, 'stored']);
+
+    const age = (seconds: number) =>
+      one.db.prepare('UPDATE upload SET up_addtime = up_addtime - ? WHERE u_id = 1').run(seconds);
+    age(61);
+    expect(await answer(two)).toEqual([200, 'stored']);
+    // 25 MB uploaded today leaves no room for another picture of up to 10 MB
+    one.db
+      .prepare(
+        "INSERT INTO upload (up_name, u_id, up_type, up_size, up_addtime) VALUES ('big', 1, 'image/png', ?, ?)",
+      )
+      .run(25 << 20, Math.floor(Date.now() / 1000) - 3600);
+    age(61);
+    expect(await answer(one)).toEqual(tooOften);
+    age(24 * 3600);
+    expect(await answer(one)).toEqual([200, 'stored']);
+  });
+});
+
+describe('pruneUploads', () => {
+  it('forgets refused uploads and half-written files after a day, and keeps the rest', async () => {
+    const app = await build();
+    const dir = app.settings.uploadDir;
+    const now = Math.floor(Date.now() / 1000);
+    const insert = app.db.prepare(
+      'INSERT INTO upload (up_name, u_id, up_type, up_size, up_addtime) VALUES (?, 1, ?, 0, ?)',
+    );
+    insert.run('old-refused', '', now - 2 * 86400);
+    insert.run('new-refused', '', now - 60);
+    insert.run(`${'a'.repeat(32)}.png`, 'image/png', now - 30 * 86400);
+    for (const name of ['old.part', 'new.part']) writeFileSync(join(dir, name), 'x');
+    utimesSync(join(dir, 'old.part'), now - 2 * 86400, now - 2 * 86400);
+
+    pruneUploads(app.db, dir);
+    expect(app.db.prepare('SELECT up_name FROM upload ORDER BY up_name').pluck().all()).toEqual([
+      `${'a'.repeat(32)}.png`,
+      'new-refused',
+    ]);
+    expect(stored(app)).toEqual(['new.part']);
+  });
+});

@@ -3,15 +3,20 @@
 // plain text. The client's file name is never used: it only ever reaches the log, shortened.
 
 import { randomBytes } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { createWriteStream, existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { once } from 'node:events';
 import { join, resolve } from 'node:path';
+import type { Readable } from 'node:stream';
+import { finished } from 'node:stream/promises';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import type { RawHandler } from './actions/dispatch';
 import { prepared, type Db } from './db';
 import { ownOrigin } from './host';
-import { workerForToken } from './session';
+import { requestWorker } from './session';
 import type { Settings } from './settings';
+import { nowSeconds } from './sms';
 
 export const UPLOAD_LIMIT = 10 * 1024 * 1024;
 export const ATTACHMENT_PREFIX = '/attachment/';
@@ -22,6 +27,7 @@ export const UPLOAD_TEXTS = {
   notImage: '只能上传JPG、PNG、GIF或WebP图片',
   tooLarge: '图片不能超过10MB',
   failed: '图片保存失败，请稍后再试',
+  tooOften: '上传太频繁，请稍后再试',
 } as const;
 
 type ImageType = { mime: string; ext: string };
@@ -49,6 +55,16 @@ const sql = prepared((db) => ({
     'INSERT INTO upload (up_name, u_id, up_type, up_size, up_addtime) VALUES (?, ?, ?, ?, ?)',
   ),
   owner: db.prepare<[string], { u_id: number }>('SELECT u_id FROM upload WHERE up_name = ?'),
+  usage: db.prepare<[number, number, number], { recent: number; bytes: number }>(
+    `SELECT COUNT(*) FILTER (WHERE up_addtime > ?) AS recent, COALESCE(SUM(up_size), 0) AS bytes
+       FROM upload WHERE u_id = ? AND up_addtime > ?`,
+  ),
+  stored: db.prepare<[string, string, number, string]>(
+    'UPDATE upload SET up_name = ?, up_type = ?, up_size = ? WHERE up_name = ?',
+  ),
+  refused: db.prepare<[number, string]>('UPDATE upload SET up_size = ? WHERE up_name = ?'),
+  remove: db.prepare<[string]>('DELETE FROM upload WHERE up_name = ?'),
+  pruneRefused: db.prepare<[number]>("DELETE FROM upload WHERE up_type = '' AND up_addtime <= ?"),
 }));
 
 /**
@@ -94,25 +110,103 @@ function plain(reply: FastifyReply, status: number, text: string): FastifyReply 
   return reply.code(status).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(text);
 }
 
-function isTooLarge(err: unknown): boolean {
-  return (err as { code?: unknown } | null)?.code === 'FST_REQ_FILE_TOO_LARGE';
+/** Answers `Upload`: the picture's absolute address, or a plain-text refusal. */
+export function uploadHandler(db: Db, settings: Settings): RawHandler {
+  let receiving = 0;
+  return async (request, reply) => {
+    if (receiving >= settings.uploadsAtOnce) return refuse(reply, 429, UPLOAD_TEXTS.tooOften);
+    receiving++;
+    try {
+      return await receive(db, settings, request, reply);
+    } catch (err) {
+      // never the dispatch's envelope: with status 200 the app would take its text for an address
+      request.log.error({ err }, 'upload failed');
+      return refuse(reply, 500, UPLOAD_TEXTS.failed);
+    } finally {
+      receiving--;
+    }
+  };
 }
 
-/** Answers `Upload`: the picture's absolute address, or a plain-text refusal with status 400. */
-export async function handleUpload(
-  db: Db,
-  settings: Settings,
-  request: FastifyRequest,
-  reply: FastifyReply,
-): Promise<FastifyReply> {
-  try {
-    return await receive(db, settings, request, reply);
-  } catch (err) {
-    // never the dispatch's envelope: with status 200 the app would take its text for an address
-    request.log.error({ err }, 'upload failed');
-    return plain(reply, 500, UPLOAD_TEXTS.failed);
-  }
+/** A refusal that also closes the connection: the rest of the body is not worth reading. */
+function refuse(reply: FastifyReply, status: number, text: string): FastifyReply {
+  return plain(reply.header('connection', 'close'), status, text);
 }
+
+// room for the part headers and the small fields besides the file
+const FORM_OVERHEAD = 64 * 1024;
+const MINUTE = 60;
+const DAY = 24 * 60 * 60;
+
+/**
+ * Books an upload for the worker in their rate and daily size, counting every upload of the last
+ * minute and the bytes of the last day (one in progress at the full limit), or answers false.
+ * In the database, so that the limits hold across the service's processes.
+ */
+function reserve(db: Db, settings: Settings, uId: number, id: string): boolean {
+  return db
+    .transaction(() => {
+      const since = nowSeconds();
+      const used = sql(db).usage.get(since - MINUTE, uId, since - DAY);
+      if ((used?.recent ?? 0) >= settings.uploadsPerMinute) return false;
+      if ((used?.bytes ?? 0) + UPLOAD_LIMIT > settings.uploadMbPerDay * 1024 * 1024) return false;
+      sql(db).insert.run(id, uId, '', UPLOAD_LIMIT, since);
+      return true;
+    })
+    .immediate();
+}
+
+type Received = { type: ImageType; size: number } | 'tooLarge' | 'notImage' | 'empty';
+
+/** The upload folder failed us, not the client. */
+class NotStored extends Error {}
+
+/** Writes the file part to `path` as it arrives, stopping at the first bytes that are no image or at the limit. */
+async function write(file: Readable & { truncated?: boolean }, path: string): Promise<Received> {
+  const out = createWriteStream(path, { flags: 'wx' });
+  const done = finished(out).catch((err: unknown) => {
+    throw new NotStored('upload not written', { cause: err });
+  });
+  done.catch(() => {});
+  let size = 0;
+  let head = Buffer.alloc(0);
+  let type: ImageType | undefined;
+  let outcome: Received | undefined;
+  try {
+    for await (const chunk of file as AsyncIterable<Buffer>) {
+      // at the limit the rest of the body is never read
+      if (file.truncated) {
+        outcome = 'tooLarge';
+        break;
+      }
+      size += chunk.length;
+      if (!type) {
+        head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES)]).subarray(0, SNIFF_BYTES);
+        if (head.length >= SNIFF_BYTES && !(type = sniffImage(head))) {
+          outcome = 'notImage';
+          break;
+        }
+      }
+      if (!out.write(chunk)) await Promise.race([once(out, 'drain'), done]);
+    }
+  } finally {
+    out.end();
+    await done;
+  }
+  if (outcome) return outcome;
+  if (file.truncated) return 'tooLarge';
+  if (size === 0) return 'empty';
+  type ??= sniffImage(head);
+  return type ? { type, size } : 'notImage';
+}
+
+const SNIFF_BYTES = 16;
+
+const REFUSED = {
+  tooLarge: UPLOAD_TEXTS.tooLarge,
+  notImage: UPLOAD_TEXTS.notImage,
+  empty: UPLOAD_TEXTS.noFile,
+} as const;
 
 async function receive(
   db: Db,
@@ -120,37 +214,59 @@ async function receive(
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<FastifyReply> {
-  const header = request.headers.token;
-  const uId = workerForToken(db, typeof header === 'string' ? header : undefined);
-  if (uId === null) return plain(reply, 401, UPLOAD_TEXTS.notSignedIn);
+  const uId = requestWorker(db, settings, request);
+  if (uId === null) return refuse(reply, 401, UPLOAD_TEXTS.notSignedIn);
   if (!request.isMultipart()) return plain(reply, 400, UPLOAD_TEXTS.noFile);
+  if (Number(request.headers['content-length']) > UPLOAD_LIMIT + FORM_OVERHEAD)
+    return refuse(reply, 400, UPLOAD_TEXTS.tooLarge);
 
-  let content: Buffer;
+  const id = randomBytes(16).toString('hex');
+  if (!reserve(db, settings, uId, id)) return refuse(reply, 429, UPLOAD_TEXTS.tooOften);
+  const dir = resolve(settings.uploadDir);
+  const partial = join(dir, `${id}.part`);
+  let received: Received = 'empty';
   try {
     const part = await request.file({
       limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+      throwFileSizeLimit: false,
     });
-    if (!part || part.fieldname !== 'upfile') return plain(reply, 400, UPLOAD_TEXTS.noFile);
-    content = await part.toBuffer();
+    if (part && part.fieldname === 'upfile') received = await write(part.file, partial);
   } catch (err) {
-    if (isTooLarge(err)) return plain(reply, 400, UPLOAD_TEXTS.tooLarge);
+    if (err instanceof NotStored) {
+      rmSync(partial, { force: true });
+      sql(db).remove.run(id);
+      throw err;
+    }
     request.log.warn({ err }, 'upload refused');
-    return plain(reply, 400, UPLOAD_TEXTS.noFile);
   }
-  if (content.length === 0) return plain(reply, 400, UPLOAD_TEXTS.noFile);
-  const type = sniffImage(content.subarray(0, 16));
-  if (!type) return plain(reply, 400, UPLOAD_TEXTS.notImage);
+  if (typeof received === 'string') {
+    rmSync(partial, { force: true });
+    // a refused upload still counts toward the rate, and toward the day's size with what it sent
+    sql(db).refused.run(received === 'tooLarge' ? UPLOAD_LIMIT : 0, id);
+    return refuse(reply, 400, REFUSED[received]);
+  }
 
-  const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
+  const name = `${id}.${received.type.ext}`;
   try {
-    // the row goes back out if the file cannot be written
-    db.transaction(() => {
-      sql(db).insert.run(name, uId, type.mime, content.length, Math.floor(Date.now() / 1000));
-      writeFileSync(join(resolve(settings.uploadDir), name), content, { flag: 'wx' });
-    })();
+    renameSync(partial, join(dir, name));
+    sql(db).stored.run(name, received.type.mime, received.size, id);
   } catch (err) {
+    rmSync(partial, { force: true });
+    rmSync(join(dir, name), { force: true });
+    sql(db).remove.run(id);
     request.log.error({ err }, 'upload not stored');
-    return plain(reply, 500, UPLOAD_TEXTS.failed);
+    return refuse(reply, 500, UPLOAD_TEXTS.failed);
   }
   return plain(reply, 200, pictureAddress(ATTACHMENT_PREFIX + name, ownOrigin(settings, request)));
+}
+
+/** Forgets refused uploads after a day, and removes files left half-written by a stopped process. */
+export function pruneUploads(db: Db, uploadDir: string): void {
+  const dayAgo = nowSeconds() - DAY;
+  sql(db).pruneRefused.run(dayAgo);
+  const dir = resolve(uploadDir);
+  for (const name of existsSync(dir) ? readdirSync(dir) : []) {
+    const path = join(dir, name);
+    if (name.endsWith('.part') && statSync(path).mtimeMs < dayAgo * 1000) rmSync(path, { force: true });
+  }
 }

@@ -78,14 +78,14 @@ describe('dispatch', () => {
     expect(response.json()).toMatchObject({ data: { u_id: 23 }, message: 'success' });
   });
 
-  it('answers a body over the limit with an error envelope', async () => {
+  it('answers a body over the limit with a 413 envelope', async () => {
     const app = await build({ settings: { bodyLimit: 1024 } });
     const response = await app.inject({
       method: 'POST',
       url: actionUrl('User', { u_id: 23 }),
       payload: 'x'.repeat(2048),
     });
-    expect(response.statusCode).toBe(200);
+    expect(response.statusCode).toBe(413);
     expect(response.json()).toEqual({ data: { error_msg: '上传的内容过大' }, message: 'error' });
   });
 

@@ -1,13 +1,15 @@
 // "/app/index.php": finds the action named by `do`, checks its arguments and session, and wraps the answer.
 
 import fastifyMultipart from '@fastify/multipart';
+import underPressure from '@fastify/under-pressure';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from '../db';
 import { actionLimits, TOO_OFTEN } from '../limits';
 import type { QueryArgs } from '../query';
-import { workerForToken } from '../session';
+import { requestWorker } from '../session';
 import type { Settings } from '../settings';
+import { createTurns } from '../turns';
 import { failure, NOT_SIGNED_IN, Refusal, success, type Action, type Envelope } from './registry';
 
 export const DISPATCH_PATH = '/app/index.php';
@@ -51,6 +53,16 @@ export async function dispatchPlugin(
   // unparsed: a body that is not JSON, or has no or an odd content type, cannot fail the request.
   app.removeAllContentTypeParsers();
   app.addHook('onRequest', async (request) => {
+    // refused before a byte of it is read; the raw handlers read their bodies with their own limits
+    const name = (request.query as QueryArgs).do;
+    if (
+      !(name !== undefined && rawTable.has(name)) &&
+      Number(request.headers['content-length']) > settings.bodyLimit
+    )
+      throw Object.assign(new Error('body too large'), {
+        statusCode: 413,
+        code: 'FST_ERR_CTP_BODY_TOO_LARGE',
+      });
     const type = request.raw.headers['content-type'];
     if (type !== undefined && !MEDIA_TYPE.test(type))
       request.raw.headers['content-type'] = 'application/octet-stream';
@@ -61,10 +73,22 @@ export async function dispatchPlugin(
     (_request, body, done) => done(null, body),
   );
   // multipart bodies are left to the raw handlers, which read them as streams with their own limits
-  await app.register(fastifyMultipart, { limits: { files: 1, fileSize: settings.bodyLimit } });
+  await app.register(fastifyMultipart, { limits: { files: 1 } });
+
+  const turns = createTurns();
+  const busy = (reply: FastifyReply) => reply.code(503).header('retry-after', '1').send(failure(BUSY));
+  // a refusal costs far less than the action, so a flood drains instead of piling up
+  await app.register(underPressure, {
+    maxEventLoopDelay: settings.busyLagMs,
+    pressureHandler: (_request, reply) => {
+      void busy(reply);
+    },
+  });
 
   async function handle(request: FastifyRequest, reply: FastifyReply): Promise<Envelope | object> {
     reply.header('cache-control', 'no-store');
+    if (turns.waiting >= settings.busyQueue) return busy(reply);
+    await turns.take();
     const query = request.query as QueryArgs;
     const name = query.do;
     if (!name) return failure('缺少参数do');
@@ -75,12 +99,7 @@ export async function dispatchPlugin(
     const limit = limits.get(action.name);
     if (limit && !limit(request)) return success({ error_msg: TOO_OFTEN });
 
-    const header = request.headers.token;
-    const workerId = workerForToken(
-      db,
-      typeof header === 'string' ? header : undefined,
-      settings.sessionLifetime,
-    );
+    const workerId = requestWorker(db, settings, request);
     if (action.auth === 'worker' && (workerId === null || query.u_id !== String(workerId))) {
       return success({ error_msg: NOT_SIGNED_IN });
     }

@@ -25,6 +25,10 @@ export function openDb(file: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Several processes share the file: a transaction that reads before it writes takes the write lock
+  // at its start, so that another process's commit in between makes it wait rather than fail.
+  const transaction = db.transaction.bind(db);
+  db.transaction = ((fn) => transaction(fn).immediate) as Db['transaction'];
   return db;
 }
 

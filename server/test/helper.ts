@@ -87,3 +87,11 @@ export function logSink() {
   });
   return { stream, lines, text: () => lines.join('') };
 }
+
+/** Starts the app on a free loopback port; answers the port. */
+export async function listening(app: FastifyInstance): Promise<number> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (address === null || typeof address !== 'object') throw new Error('not listening on a port');
+  return address.port;
+}

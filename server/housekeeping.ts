@@ -1,0 +1,20 @@
+// Periodic clean-up of the database and the upload folder; one process of the service runs it.
+
+import type { Db } from './db';
+import { pruneSessions } from './session';
+import type { Settings } from './settings';
+import { pruneUploads } from './upload';
+
+const EVERY = 60 * 60 * 1000;
+
+/** Prunes now and then hourly; answers the function that stops it. */
+export function startHousekeeping(db: Db, settings: Settings): () => void {
+  const prune = () => {
+    pruneSessions(db, settings.sessionLifetime);
+    pruneUploads(db, settings.uploadDir);
+  };
+  prune();
+  const timer = setInterval(prune, EVERY);
+  timer.unref();
+  return () => clearInterval(timer);
+}
