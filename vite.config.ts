@@ -7,7 +7,7 @@ import { defineConfig } from 'vitest/config';
 
 import { iconFontFile } from './build/iconFont.ts';
 import { precompress } from './build/precompress.ts';
-import { preloadHome } from './build/preloadHome.ts';
+import { clearDocumentHead, shellDocument } from './build/shell.ts';
 
 export default defineConfig({
   base: './',
@@ -19,7 +19,8 @@ export default defineConfig({
       dirs: [],
     }),
     iconFontFile(),
-    preloadHome(),
+    shellDocument('src/shell/shell.css', 'src/shell/logo.svg'),
+    clearDocumentHead(),
     precompress(),
   ],
   resolve: {

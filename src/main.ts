@@ -1,11 +1,3 @@
-import { createApp } from 'vue';
-
-import App from '@/app/App.vue';
-import { startFrame } from '@/app/start';
-import { installHistory } from '@/platform/history';
-
-import '@/styles/theme.css';
-
-startFrame();
-installHistory();
-createApp(App).mount('#app');
+// The document already shows the home tab's first screen; the app and its stylesheets are fetched
+// by this import, after that paint.
+void import('@/app/boot');
