@@ -6,6 +6,7 @@ import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vitest/config';
 
 import { iconFontFile } from './build/iconFont.ts';
+import { offlineShell } from './build/offlineShell.ts';
 import { precompress } from './build/precompress.ts';
 import { clearDocumentHead, shellDocument } from './build/shell.ts';
 
@@ -21,6 +22,7 @@ export default defineConfig({
     iconFontFile(),
     shellDocument('src/shell/shell.css', 'src/shell/logo.svg'),
     clearDocumentHead(),
+    offlineShell(),
     precompress(),
   ],
   resolve: {

@@ -1,10 +1,11 @@
 // What the frame hands to the layers below before anything renders: the route table, the deployment
 // settings and where the session token comes from.
 import { setDeployment } from '@/platform/deployment';
-import { installRoutes, resetStack } from '@/platform/stack';
-import { setTokenSource } from '@/service/request';
+import { installRoutes, resetStack, topEntry } from '@/platform/stack';
+import { setLostRequestListener, setTokenSource } from '@/service/request';
 import { sessionToken } from '@/store/worker';
 
+import { offlineBar } from './offline';
 import { findRoute, HOME } from './routes';
 import { buildDeployment } from './settings';
 
@@ -12,5 +13,7 @@ export function startFrame(): void {
   installRoutes({ home: HOME, find: findRoute });
   setDeployment(buildDeployment());
   setTokenSource(sessionToken);
+  // the page on top is the one that asked
+  setLostRequestListener(() => offlineBar.requestFailed(topEntry().key));
   resetStack();
 }
