@@ -16,6 +16,25 @@ after(() => journey.close());
 const OFFLINE = '网络不可用，请检查网络设置';
 const home = (page: Page) => page.locator('.page-layer[data-route="pages/index/index"]');
 
+/**
+ * The page's own view of the network. The context's offline switch fails the requests, but the
+ * page's navigator.onLine does not follow it once another DevTools session (the CPU throttle) is
+ * attached, so the page is told here as well.
+ */
+async function networkOf(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  return {
+    cut: (offline: boolean) =>
+      cdp.send('Network.emulateNetworkConditions', {
+        offline,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      }),
+  };
+}
+
 /** A phone that has visited the app once, online; its service worker is installed and active. */
 async function visitedOnce(): Promise<{ context: BrowserContext; page: Page }> {
   const opened = await journey.openBlank({ serviceWorkers: 'allow' });
@@ -58,9 +77,13 @@ test('the manifest names the app with its icons, and the service worker controls
 });
 
 test('with the network cut the app opens at the home tab with the offline bar, and reloads the hall once when it is back', async () => {
-  const { context, page } = await visitedOnce();
+  const { context } = await visitedOnce();
   await context.setOffline(true);
-  await page.reload();
+  // the app opened again, as from the launcher
+  const page = await journey.newPage(context);
+  const network = await networkOf(page);
+  await network.cut(true);
+  await page.goto(journey.url());
   await launched(page);
   await home(page).getByText(OFFLINE).waitFor();
   if (process.env.SAVE_SCREENSHOTS === '1') await page.screenshot({ path: 'docs/offline-bar.png' });
@@ -71,6 +94,7 @@ test('with the network cut the app opens at the home tab with the offline bar, a
   const served: { url: string; fromWorker: boolean }[] = [];
   page.on('response', (r) => served.push({ url: r.url(), fromWorker: r.fromServiceWorker() }));
   await context.setOffline(false);
+  await network.cut(false);
   await home(page).getByText(OFFLINE).waitFor({ state: 'detached' });
   await home(page).locator('.hall__list .order').first().waitFor();
   await settled(page);
