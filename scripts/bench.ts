@@ -1,6 +1,6 @@
 // Benchmarks (not timed tests): bundle sizes, the home tab's first render under a slow phone
 // profile, frame times while the hall appends 50 pages, FwHallOrder latency at 100,000 orders, and
-// FwHallOrder and User throughput over loopback.
+// FwHallOrder and User throughput over loopback, and Lighthouse on the home tab (bench-lighthouse.ts).
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -13,6 +13,7 @@ import { buildApp } from '../server/app';
 
 import type { Browser } from 'playwright-core';
 
+import { benchLighthouse } from './bench-lighthouse';
 import { launchBrowser } from './browser';
 import { measureSizes, printSizes } from './sizes';
 
@@ -184,6 +185,7 @@ async function main(): Promise<void> {
   const arg = (name: string): string | undefined =>
     process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
   if (arg('only') === 'render') return renderOnly(Number(arg('runs') ?? 5));
+  if (arg('only') === 'lighthouse') return benchLighthouse({ runs: Number(arg('runs') ?? 5) });
   printSizes(measureSizes());
 
   const dir = mkdtempSync(join(tmpdir(), 'heque-bench-'));
@@ -327,6 +329,7 @@ async function main(): Promise<void> {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
   }
+  await benchLighthouse();
 }
 
 void main();
