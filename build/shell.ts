@@ -24,7 +24,7 @@ export function clearHead(html: string): string {
   const scripts = head.match(/<script type="module"[^>]*><\/script>/g) ?? [];
   let cleared = head.replace(/\s*<script type="module"[^>]*><\/script>/g, '');
   cleared = cleared.replace(/\s*<link rel="(?:stylesheet|modulepreload|preload)"[^>]*>/g, '');
-  const late = scripts.map((tag) => tag.replace('<script ', '<script fetchpriority="low" '));
+  const late = scripts.map((tag) => tag.replace('<script ', '<script async fetchpriority="low" '));
   return html.replace(head, cleared).replace('</body>', `${late.join('\n')}\n  </body>`);
 }
 

@@ -12,7 +12,7 @@ import lighthouse from 'lighthouse';
 
 import { buildApp } from '../server/app';
 
-import { chromiumPath, launchBrowser } from './browser';
+import { chromiumPath, launchBrowser, slowPhone } from './browser';
 
 export const GOALS = { fcpRatio: 1.15, lcpRatio: 1.25, score: 98, ownLcp: 1300, repeatFcp: 300 };
 
@@ -117,20 +117,19 @@ async function repeatVisitFcp(base: string, runs: number): Promise<{ fcp: number
       });
       const first = await context.newPage();
       await first.goto(base);
-      await first.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-      });
+      const controlled = await first.evaluate(() =>
+        Promise.race([
+          navigator.serviceWorker.ready.then(() => true),
+          new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 10_000)),
+        ]),
+      );
+      if (!controlled) {
+        await context.close();
+        break; // a build without a service worker
+      }
       await first.close();
       const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 150,
-        downloadThroughput: (1.6 * 1024 * 1024) / 8,
-        uploadThroughput: (750 * 1024) / 8,
-      });
+      await slowPhone(page);
       const document = page.waitForResponse((r) => r.request().resourceType() === 'document');
       await page.goto(base);
       const fromWorker = (await document).fromServiceWorker();
@@ -177,6 +176,8 @@ export async function benchLighthouse({ runs = 5, distDir = 'dist' } = {}): Prom
     const own = `http://127.0.0.1:${portOf(app.server)}/`;
     faked = await fakedServer(app);
     const fakedBase = `http://127.0.0.1:${portOf(faked)}/`;
+    // the first request of each warms the service up, so that no run pays for it
+    for (const url of [fakedBase, fakedBase + 'static.html', own]) await fetch(url);
     const results = { home: [] as Figures[], page: [] as Figures[], own: [] as Figures[] };
     for (let i = 0; i < runs; i++) {
       results.home.push(await audit(fakedBase, chrome.port));
@@ -207,9 +208,12 @@ export async function benchLighthouse({ runs = 5, distDir = 'dist' } = {}): Prom
       `  own service: LCP ${s(ownFigures.lcp)}   goal ≤ ${s(GOALS.ownLcp)}   ${mark(ownFigures.lcp <= GOALS.ownLcp)};` +
         ` score ${ownFigures.score}   goal ≥ ${GOALS.score}   ${mark(ownFigures.score >= GOALS.score)}`,
     );
-    const served = repeat.every((r) => r.fromWorker)
-      ? 'served by the service worker'
-      : 'NOT all served by the service worker';
+    const served =
+      repeat.length === 0
+        ? 'no service worker'
+        : repeat.every((r) => r.fromWorker)
+          ? 'served by the service worker'
+          : 'NOT all served by the service worker';
     console.log(
       `  repeat visit FCP (slow 4G, 4× CPU, ${served}): ${repeatFcp.toFixed(0)} ms   goal < ${GOALS.repeatFcp} ms   ${mark(repeatFcp < GOALS.repeatFcp)}`,
     );

@@ -14,7 +14,7 @@ import { buildApp } from '../server/app';
 import type { Browser } from 'playwright-core';
 
 import { benchLighthouse } from './bench-lighthouse';
-import { launchBrowser } from './browser';
+import { launchBrowser, slowPhone } from './browser';
 import { measureSizes, printSizes } from './sizes';
 
 const ORDERS = 100_000;
@@ -101,22 +101,13 @@ interface FirstRender {
 
 /** The home tab's first render in a fresh context under the slow phone profile. */
 async function measureFirstRender(browser: Browser, base: string): Promise<FirstRender> {
-  // the slow phone profile: 4× CPU, 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
     isMobile: true,
     hasTouch: true,
   });
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
-  });
+  await slowPhone(page);
   await page.addInitScript(() => {
     const w = window as unknown as { __lcp: number };
     w.__lcp = 0;
@@ -185,7 +176,8 @@ async function main(): Promise<void> {
   const arg = (name: string): string | undefined =>
     process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
   if (arg('only') === 'render') return renderOnly(Number(arg('runs') ?? 5));
-  if (arg('only') === 'lighthouse') return benchLighthouse({ runs: Number(arg('runs') ?? 5) });
+  if (arg('only') === 'lighthouse')
+    return benchLighthouse({ runs: Number(arg('runs') ?? 5), distDir: arg('dist') ?? 'dist' });
   printSizes(measureSizes());
 
   const dir = mkdtempSync(join(tmpdir(), 'heque-bench-'));

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { brotliCompressSync, constants } from 'node:zlib';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from './db';
 
@@ -48,34 +48,27 @@ export function withFirstBanner(html: string, address: string): string {
 /** Serves the document at / and /index.html with the first banner written in. */
 export function registerDocument(app: FastifyInstance, db: Db, file: string): void {
   const template = readFileSync(file, 'utf8');
-  // the banner changes rarely; each version is compressed once
-  const pages = new Map<string, { html: string; br: Buffer }>();
+  // the banner changes rarely; each version is compressed once, when first asked for compressed
+  const pages = new Map<string, { html: string; br?: Buffer }>();
   const page = (address: string) => {
     let found = pages.get(address);
     if (!found) {
-      const html = withFirstBanner(template, address);
-      found = {
-        html,
-        br: brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-      };
       if (pages.size > 16) pages.clear();
+      found = { html: withFirstBanner(template, address) };
       pages.set(address, found);
     }
     return found;
   };
-  const send = async (
-    request: { headers: Record<string, unknown> },
-    reply: import('fastify').FastifyReply,
-  ) => {
-    const { html, br } = page(firstBannerAddress(db));
+  const send = async (request: FastifyRequest, reply: FastifyReply) => {
+    const found = page(firstBannerAddress(db));
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
       .header('vary', 'accept-encoding');
     const accepts = request.headers['accept-encoding'];
-    if (typeof accepts === 'string' && /\bbr\b/.test(accepts))
-      return reply.header('content-encoding', 'br').send(br);
-    return reply.send(html);
+    if (typeof accepts !== 'string' || !/\bbr\b/.test(accepts)) return reply.send(found.html);
+    found.br ??= brotliCompressSync(found.html, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
+    return reply.header('content-encoding', 'br').send(found.br);
   };
   app.get('/', send);
   app.get('/index.html', send);

@@ -9,4 +9,4 @@ function start(): void {
 
 // a hidden page paints nothing until it is shown
 if (document.visibilityState === 'hidden') start();
-else requestAnimationFrame(() => setTimeout(start, 0));
+else requestAnimationFrame(() => requestAnimationFrame(start));
