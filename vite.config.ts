@@ -6,8 +6,9 @@ import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vitest/config';
 
 import { iconFontFile } from './build/iconFont.ts';
+import { offlineShell } from './build/offlineShell.ts';
 import { precompress } from './build/precompress.ts';
-import { preloadHome } from './build/preloadHome.ts';
+import { clearDocumentHead, shellDocument } from './build/shell.ts';
 
 export default defineConfig({
   base: './',
@@ -19,7 +20,9 @@ export default defineConfig({
       dirs: [],
     }),
     iconFontFile(),
-    preloadHome(),
+    shellDocument('src/shell/shell.css', 'src/shell/logo.svg'),
+    clearDocumentHead(),
+    offlineShell(),
     precompress(),
   ],
   resolve: {

@@ -25,8 +25,11 @@ export interface Journey {
   signIn(page: Page, uId: number): Promise<void>;
   /** a new phone-sized context and page at the app's address; position and clipboard are granted */
   open(hash?: string): Promise<{ context: BrowserContext; page: Page }>;
-  /** as `open`, but the page is still blank, so that waits can be armed before it navigates */
-  openBlank(): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * as `open`, but the page is still blank, so that waits can be armed before it navigates. The
+   * service worker is blocked unless `serviceWorkers` allows it: page.route never sees its requests.
+   */
+  openBlank(options?: ContextChoices): Promise<{ context: BrowserContext; page: Page }>;
   /**
    * a new phone of worker `uId`, signed in, that loads the app afresh at `hash` as an opened link
    * would; it answers once the launch screen is gone
@@ -70,6 +73,10 @@ const TRACK_FETCHES = `(() => {
 // Journeys start as a worker who agreed to the privacy notice; the notice's own journey opts out.
 const PRIVACY_AGREED = `try { localStorage.getItem('privacyAgreed') === null && localStorage.setItem('privacyAgreed', '"1"'); } catch {}`;
 
+export interface ContextChoices {
+  serviceWorkers?: 'allow' | 'block';
+}
+
 export async function startJourney(
   options: { privacyAnswered?: boolean; distDir?: string } = {},
 ): Promise<Journey> {
@@ -101,8 +108,9 @@ export async function startJourney(
     return page;
   }
 
-  async function openBlank() {
+  async function openBlank({ serviceWorkers = 'block' }: ContextChoices = {}) {
     const context = await browser.newContext({
+      serviceWorkers,
       viewport: { width: 375, height: 667 },
       deviceScaleFactor: 2,
       isMobile: true,

@@ -1,6 +1,6 @@
 // Benchmarks (not timed tests): bundle sizes, the home tab's first render under a slow phone
 // profile, frame times while the hall appends 50 pages, FwHallOrder latency at 100,000 orders, and
-// FwHallOrder and User throughput over loopback.
+// FwHallOrder and User throughput over loopback, and Lighthouse on the home tab (bench-lighthouse.ts).
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -13,8 +13,9 @@ import { buildApp } from '../server/app';
 import type { Browser } from 'playwright-core';
 
 import { fillOrders } from './bench-data';
+import { benchLighthouse } from './bench-lighthouse';
 import { benchService } from './bench-service';
-import { launchBrowser } from './browser';
+import { launchBrowser, slowPhone } from './browser';
 import { measureSizes, printSizes } from './sizes';
 
 const ORDERS = 100_000;
@@ -64,22 +65,13 @@ interface FirstRender {
 
 /** The home tab's first render in a fresh context under the slow phone profile. */
 async function measureFirstRender(browser: Browser, base: string): Promise<FirstRender> {
-  // the slow phone profile: 4× CPU, 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
     isMobile: true,
     hasTouch: true,
   });
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
-  });
+  await slowPhone(page);
   await page.addInitScript(() => {
     const w = window as unknown as { __lcp: number };
     w.__lcp = 0;
@@ -149,6 +141,8 @@ async function main(): Promise<void> {
     process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
   if (arg('only') === 'render') return renderOnly(Number(arg('runs') ?? 5));
   if (arg('only') === 'service') return benchService();
+  if (arg('only') === 'lighthouse')
+    return benchLighthouse({ runs: Number(arg('runs') ?? 5), distDir: arg('dist') ?? 'dist' });
   printSizes(measureSizes());
 
   const dir = mkdtempSync(join(tmpdir(), 'heque-bench-'));
@@ -293,6 +287,7 @@ async function main(): Promise<void> {
     rmSync(dir, { recursive: true, force: true });
   }
   await benchService();
+  await benchLighthouse();
 }
 
 void main();

@@ -36,7 +36,9 @@ export function measureSizes(dist = 'dist'): SizeReport {
   };
   const entry = Object.keys(manifest).find((k) => manifest[k]?.isEntry);
   const home = Object.keys(manifest).find((k) => k.endsWith('src/pages/index/index.vue'));
-  const first = [...closure([entry, home].filter((k): k is string => !!k))].map((k) => manifest[k]);
+  // the entry only imports the app's frame, after the document's first paint
+  const boot = Object.keys(manifest).find((k) => k.endsWith('src/app/boot.ts'));
+  const first = [...closure([entry, boot, home].filter((k): k is string => !!k))].map((k) => manifest[k]);
   const css = new Set(first.flatMap((c) => c?.css ?? []));
 
   return {

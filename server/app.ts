@@ -1,6 +1,6 @@
 // Builds the service: the action dispatch, the built app and the stored pictures. Used by main and by tests.
 
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +19,7 @@ import { geocoderPlugin } from './geocoder';
 import { startHousekeeping } from './housekeeping';
 import { securityHeaders } from './headers';
 import { hostCheck } from './host';
+import { inlineStyleHashes, registerDocument } from './shell';
 import { loggerOptions } from './logging';
 import { policyPlugin } from './policy';
 import { parseQuery } from './query';
@@ -85,7 +86,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     throw err;
   }
 
-  const headers = securityHeaders(settings);
+  const documentFile = resolve(settings.distDir, 'index.html');
+  const built = existsSync(documentFile);
+  const headers = securityHeaders(
+    settings,
+    built ? inlineStyleHashes(readFileSync(documentFile, 'utf8')) : [],
+  );
   const timeouts = timeoutOptions(settings);
   const app = Fastify({
     ...timeouts,
@@ -188,10 +194,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   const distDir = resolve(settings.distDir);
-  if (existsSync(resolve(distDir, 'index.html'))) {
+  if (built) {
+    registerDocument(app, db, documentFile);
     await app.register(fastifyStatic, {
       root: distDir,
       prefix: '/',
+      index: false,
       decorateReply: false,
       preCompressed: true,
       cacheControl: false,

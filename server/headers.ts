@@ -3,13 +3,17 @@
 
 import type { Settings } from './settings';
 
-export function contentSecurityPolicy(settings: Pick<Settings, 'serviceEndpoint' | 'geocoderBase'>): string {
+export function contentSecurityPolicy(
+  settings: Pick<Settings, 'serviceEndpoint' | 'geocoderBase'>,
+  styleHashes: readonly string[] = [],
+): string {
   const sources = (...list: string[]) => [...new Set(list.filter(Boolean))].join(' ');
   const service = settings.serviceEndpoint;
   return [
     "default-src 'self'",
     "script-src 'self'",
-    "style-src 'self'",
+    // the document's first screen brings its own <style> block, allowed by its hash alone
+    `style-src ${["'self'", ...styleHashes].join(' ')}`,
     // pictures under /web/resource/images/ and /attachment/ come from the service's host; a picked
     // picture shows from a blob: address while it uploads
     `img-src ${sources("'self'", 'data:', 'blob:', service)}`,
@@ -25,9 +29,12 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'serviceEndpoint'
   ].join('; ');
 }
 
-export function securityHeaders(settings: Settings): Readonly<Record<string, string>> {
+export function securityHeaders(
+  settings: Settings,
+  styleHashes: readonly string[] = [],
+): Readonly<Record<string, string>> {
   return Object.freeze({
-    'content-security-policy': contentSecurityPolicy(settings),
+    'content-security-policy': contentSecurityPolicy(settings, styleHashes),
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
   });

@@ -1,11 +1,12 @@
-import { createApp } from 'vue';
+// The document already shows the home tab's first screen. The app and its stylesheets are fetched
+// once that screen is painted, so that nothing they need competes with the first paint.
+let started = false;
+function start(): void {
+  if (started) return;
+  started = true;
+  void import('@/app/boot');
+}
 
-import App from '@/app/App.vue';
-import { startFrame } from '@/app/start';
-import { installHistory } from '@/platform/history';
-
-import '@/styles/theme.css';
-
-startFrame();
-installHistory();
-createApp(App).mount('#app');
+// a hidden page paints nothing until it is shown
+if (document.visibilityState === 'hidden') start();
+else requestAnimationFrame(() => requestAnimationFrame(start));

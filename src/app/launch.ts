@@ -1,10 +1,13 @@
-// The launch screen stays from start until the first page has rendered.
+// The document's first screen stays from start until the first page has rendered over it.
+import { installServiceWorker } from './serviceWorker';
+
 let closed = false;
 
 export function closeLaunchScreen(): void {
   if (closed || typeof document === 'undefined') return;
   closed = true;
   performance.mark('first-page-rendered');
+  installServiceWorker();
   const el = document.getElementById('launch');
   if (!el) return;
   el.classList.add('launch--closing');

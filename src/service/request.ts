@@ -109,12 +109,20 @@ function deadline(): { signal: AbortSignal; done: () => void } {
   return { signal: controller.signal, done: () => clearTimeout(timer) };
 }
 
+let onLost: () => void = () => undefined;
+
+/** Called each time a request gets no answer because the connection failed. */
+export function setLostRequestListener(listener: () => void): void {
+  onLost = listener;
+}
+
 async function send(url: string, init: RequestInit): Promise<{ status: number; text: string }> {
   const { signal, done } = deadline();
   try {
     const response = await fetch(url, { ...init, signal });
     return { status: response.status, text: await response.text() };
   } catch (error) {
+    if (!signal.aborted) onLost();
     throw new CallFailure(signal.aborted ? 'timeout' : 'network', error);
   } finally {
     done();

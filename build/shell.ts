@@ -1,0 +1,54 @@
+// The document paints the home tab's first screen by itself: the shell's stylesheet is copied into a
+// <style> block (the service allows it by its hash), and nothing the first paint would wait for
+// stays in <head>: the entry script moves to the end of <body> at low priority, and the entry
+// itself imports the app, so its stylesheets arrive with that import rather than as <link>s.
+import { readFileSync } from 'node:fs';
+
+import type { Plugin } from 'vite';
+
+const STYLE_SLOT = '<style data-shell></style>';
+
+/** The shell's CSS without comments and line breaks. */
+export function compactCss(css: string): string {
+  return css
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean)
+    .join('');
+}
+
+/** Moves the entry script to the end of <body> and drops head links to stylesheets and preloads. */
+export function clearHead(html: string): string {
+  const head = /<head>[\s\S]*?<\/head>/.exec(html)?.[0] ?? '';
+  const scripts = head.match(/<script type="module"[^>]*><\/script>/g) ?? [];
+  let cleared = head.replace(/\s*<script type="module"[^>]*><\/script>/g, '');
+  cleared = cleared.replace(/\s*<link rel="(?:stylesheet|modulepreload|preload)"[^>]*>/g, '');
+  const late = scripts.map((tag) => tag.replace('<script ', '<script async fetchpriority="low" '));
+  return html.replace(head, cleared).replace('</body>', `${late.join('\n')}\n  </body>`);
+}
+
+export function shellDocument(cssFile: string, iconFile: string): Plugin {
+  return {
+    name: 'heque:shell-document',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        const css = compactCss(readFileSync(cssFile, 'utf8'));
+        const icon = `data:image/svg+xml,${encodeURIComponent(compactCss(readFileSync(iconFile, 'utf8')))}`;
+        return html
+          .replace(STYLE_SLOT, `<style>${css}</style>`)
+          .replace('<link rel="icon" href="data:," data-shell-icon />', `<link rel="icon" href="${icon}" />`);
+      },
+    },
+  };
+}
+
+export function clearDocumentHead(): Plugin {
+  return {
+    name: 'heque:clear-head',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: { order: 'post', handler: (html) => clearHead(html) },
+  };
+}

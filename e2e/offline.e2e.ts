@@ -1,0 +1,141 @@
+// The installable app: after one visit its service worker controls the page and the app opens with
+// no network at all, says so under the title bar, and picks up again when the network is back.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { launched, sentCount, settled, startJourney, type Journey } from './harness';
+
+let journey: Journey;
+before(async () => {
+  journey = await startJourney();
+});
+after(() => journey.close());
+
+const OFFLINE = '网络不可用，请检查网络设置';
+const home = (page: Page) => page.locator('.page-layer[data-route="pages/index/index"]');
+
+/**
+ * The page's own view of the network. The context's offline switch fails the requests, but the
+ * page's navigator.onLine does not follow it once another DevTools session (the CPU throttle) is
+ * attached, so the page is told here as well.
+ */
+async function networkOf(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  return {
+    cut: (offline: boolean) =>
+      cdp.send('Network.emulateNetworkConditions', {
+        offline,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      }),
+  };
+}
+
+/** A phone that has visited the app once, online; its service worker is installed and active. */
+async function visitedOnce(): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await journey.openBlank({ serviceWorkers: 'allow' });
+  await opened.page.goto(journey.url());
+  await launched(opened.page);
+  await opened.page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  return opened;
+}
+
+test('the manifest names the app with its icons, and the service worker controls the page after the first visit', async () => {
+  const { context, page } = await visitedOnce();
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  assert.ok(href);
+  const reply = await context.request.get(new URL(href, journey.url()).href);
+  assert.equal(reply.status(), 200);
+  const manifest = (await reply.json()) as {
+    name?: string;
+    theme_color?: string;
+    icons?: { src: string; sizes: string; purpose?: string }[];
+  };
+  assert.equal(manifest.name, '禾鹊家政师傅端');
+  assert.equal(manifest.theme_color, '#fa5221');
+  const icons = manifest.icons ?? [];
+  assert.deepEqual(icons.map((i) => `${i.sizes} ${i.purpose ?? 'any'}`).sort(), [
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
+  for (const icon of icons) {
+    const picture = await context.request.get(new URL(icon.src, journey.url()).href);
+    assert.equal(picture.status(), 200, icon.src);
+    assert.equal(picture.headers()['content-type'], 'image/png');
+  }
+  assert.equal(await page.evaluate(() => navigator.serviceWorker.controller), null);
+  await page.reload();
+  await launched(page);
+  assert.ok(await page.evaluate(() => navigator.serviceWorker.controller?.state === 'activated'));
+});
+
+test('with the network cut the app opens at the home tab with the offline bar, and reloads the hall once when it is back', async () => {
+  const { context } = await visitedOnce();
+  await context.setOffline(true);
+  // the app opened again, as from the launcher
+  const page = await journey.newPage(context);
+  const network = await networkOf(page);
+  await network.cut(true);
+  await page.goto(journey.url());
+  await launched(page);
+  await home(page).getByText(OFFLINE).waitFor();
+  if (process.env.SAVE_SCREENSHOTS === '1') await page.screenshot({ path: 'docs/offline-bar.png' });
+  assert.equal(await home(page).locator('.home__header').count(), 1);
+  await settled(page);
+  const before = await sentCount(page, 'FwHallOrder');
+
+  const served: { url: string; fromWorker: boolean }[] = [];
+  page.on('response', (r) => served.push({ url: r.url(), fromWorker: r.fromServiceWorker() }));
+  await context.setOffline(false);
+  await network.cut(false);
+  await home(page).getByText(OFFLINE).waitFor({ state: 'detached' });
+  await home(page).locator('.hall__list .order').first().waitFor();
+  await settled(page);
+  assert.equal((await sentCount(page, 'FwHallOrder')) - before, 1, 'the hall reloads its first page once');
+
+  const actions = served.filter((s) => s.url.includes('/app/index.php'));
+  assert.ok(actions.length > 0);
+  assert.deepEqual(
+    actions.filter((s) => s.fromWorker),
+    [],
+    'the service worker never answers an action',
+  );
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+  assert.ok(
+    cached.some((u) => /\/assets\/.+\.js/.test(u)),
+    'the chunks are kept',
+  );
+  assert.deepEqual(
+    cached.filter((u) => u.includes('/app/index.php')),
+    [],
+    'no action reply is kept',
+  );
+});
+
+test('a request lost while the device has a network leaves the bar hidden', async () => {
+  const { page } = await journey.openBlank();
+  await page.route(
+    (url) => url.searchParams.get('do') === 'FwHallOrder',
+    (route) => route.abort('connectionreset'),
+  );
+  const lost = page.waitForEvent('requestfailed', (r) => r.url().includes('do=FwHallOrder'));
+  await page.goto(journey.url());
+  await lost;
+  await launched(page);
+  await settled(page);
+  assert.equal(await home(page).getByText(OFFLINE).count(), 0);
+});

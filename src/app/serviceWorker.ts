@@ -1,0 +1,8 @@
+// The built app installs its service worker once the first page is on screen, so that the worker's
+// downloads never compete with the first visit's own. A new version waits for the next start.
+export function installServiceWorker(): void {
+  if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register('./sw.js', { scope: './' }).catch((err: unknown) => {
+    console.warn('service worker not installed', err);
+  });
+}
