@@ -8,7 +8,7 @@ import { defineConfig } from 'vitest/config';
 import { iconFontFile } from './build/iconFont.ts';
 import { offlineShell } from './build/offlineShell.ts';
 import { precompress } from './build/precompress.ts';
-import { clearDocumentHead, shellDocument } from './build/shell.ts';
+import { clearDocumentHead, shellDocument, startAfterPaint } from './build/shell.ts';
 
 export default defineConfig({
   base: './',
@@ -22,6 +22,7 @@ export default defineConfig({
     iconFontFile(),
     shellDocument('src/shell/shell.css', 'src/shell/logo.svg'),
     clearDocumentHead(),
+    startAfterPaint(),
     offlineShell(),
     precompress(),
   ],
@@ -37,6 +38,7 @@ export default defineConfig({
     assetsInlineLimit: 2048,
     chunkSizeWarningLimit: 200,
     manifest: true,
+    modulePreload: { polyfill: false },
     // Left alone, the bundler cuts the modules the pages share into dozens of tiny chunks (some
     // only an import of a stylesheet), and the home tab needs a score of them before it can
     // render: a slow phone fetches them six at a time, a round trip each. Small ones are copied

@@ -2,7 +2,10 @@
 // <style> block (the service allows it by its hash), and nothing the first paint would wait for
 // stays in <head>: the entry script moves to the end of <body> at low priority, and the entry
 // itself imports the app, so its stylesheets arrive with that import rather than as <link>s.
+// The document's script is a starter with no imports of its own: the entry's static imports are
+// fetched at high priority, and anything fetched so before the first paint delays it.
 import { readFileSync } from 'node:fs';
+import { basename, dirname } from 'node:path';
 
 import type { Plugin } from 'vite';
 
@@ -40,6 +43,37 @@ export function shellDocument(cssFile: string, iconFile: string): Plugin {
           .replace(STYLE_SLOT, `<style>${css}</style>`)
           .replace('<link rel="icon" href="data:," data-shell-icon />', `<link rel="icon" href="${icon}" />`);
       },
+    },
+  };
+}
+
+/** A script with no imports that loads `entry` once the document has painted. */
+export function starter(entry: string): string {
+  const go = `const go=()=>import(${JSON.stringify(entry)});`;
+  // a hidden page paints nothing until it is shown
+  return `${go}if(document.visibilityState==='hidden')go();else requestAnimationFrame(()=>requestAnimationFrame(go));\n`;
+}
+
+/** Points the document's entry script at a starter emitted beside the entry. */
+export function startAfterPaint(): Plugin {
+  return {
+    name: 'heque:start-after-paint',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const html = bundle['index.html'];
+      const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry);
+      if (html?.type !== 'asset' || !entry) return;
+      const ref = this.emitFile({
+        type: 'asset',
+        name: 'start.js',
+        source: starter(`./${basename(entry.fileName)}`),
+      });
+      const start = this.getFileName(ref);
+      if (dirname(start) !== dirname(entry.fileName)) this.error(`${start} must sit beside ${entry.fileName}`);
+      const tag = `src="./${entry.fileName}"`;
+      if (!String(html.source).includes(tag)) this.error(`index.html has no script ${tag}`);
+      html.source = String(html.source).replace(tag, `src="./${start}"`);
     },
   };
 }

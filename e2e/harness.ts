@@ -77,6 +77,12 @@ export interface ContextChoices {
   serviceWorkers?: 'allow' | 'block';
 }
 
+/** A real, small PNG file (1×1), as the phone's album would hand it over. */
+export const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 export async function startJourney(
   options: { privacyAnswered?: boolean; distDir?: string } = {},
 ): Promise<Journey> {

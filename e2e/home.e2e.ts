@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { hallPage } from '../server/actions/hall';
-import { eventually, replyTo, settled, startJourney, topLayer, type Journey } from './harness';
+import { eventually, PIXEL, replyTo, settled, startJourney, topLayer, type Journey } from './harness';
 
 let journey: Journey;
 before(async () => {
@@ -186,4 +186,34 @@ test('a signed-in worker gets the points toast on the first show of the day only
   );
   await settled(page);
   assert.equal(await page.locator('.van-toast', { hasText: '积分' }).isVisible(), false);
+});
+
+test('the location notice never becomes the largest paint: the shell stays the first screen users see', async () => {
+  const { page } = await journey.openBlank();
+  // the position never comes, so the notice stays up; pictures are 1×1, as on a slow first open
+  await page.addInitScript(() => {
+    navigator.geolocation.getCurrentPosition = () => undefined;
+    const seen: string[] = [];
+    Object.assign(window, { largestPaints: seen });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element | null })[])
+        seen.push(entry.element?.closest('.permission-notice') ? 'notice' : 'page');
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+  await page.route(/\/(web\/resource\/images|attachment)\//, (route) =>
+    route.fulfill({ contentType: 'image/png', body: PIXEL }),
+  );
+  await page.goto(journey.url());
+  // once the notice has slid in whole
+  await page.waitForFunction(
+    () => (document.querySelector('.permission-notice')?.getBoundingClientRect().top ?? -1) >= 0,
+  );
+  await topLayer(page).locator('.hall .order').first().waitFor();
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  const paints = await page.evaluate(() => (window as unknown as { largestPaints: string[] }).largestPaints);
+  assert.ok(paints.length > 0, 'a largest paint is reported');
+  assert.deepEqual(
+    paints.filter((p) => p === 'notice'),
+    [],
+  );
 });

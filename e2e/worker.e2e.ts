@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { launched, sentCount, settled, startJourney, topLayer, type Journey } from './harness';
+import { launched, PIXEL, sentCount, settled, startJourney, topLayer, type Journey } from './harness';
 
 let journey: Journey;
 before(async () => {
@@ -11,11 +11,6 @@ before(async () => {
 });
 after(() => journey.close());
 
-// real, small PNG files, as the phone's album would hand them over
-const PIXEL = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
-  'base64',
-);
 const png = (name: string) => ({ name, mimeType: 'image/png', buffer: PIXEL });
 
 // the bar's buttons carry an icon, so they are found by their text

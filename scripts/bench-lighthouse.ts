@@ -9,6 +9,7 @@ import { join } from 'node:path';
 
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
 
 import { buildApp } from '../server/app';
 
@@ -83,6 +84,25 @@ export function fakedServer(app: Awaited<ReturnType<typeof buildApp>>): Promise<
     });
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+/**
+ * Lighthouse clears an origin's caches and service workers before each run but keeps its local
+ * storage, so each origin is set up once as a worker who agreed to the first-start privacy notice:
+ * the figures are those of the everyday open, not of the one that shows the notice.
+ */
+async function agreeOnce(chromePort: number, bases: string[]): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chromePort}`);
+  try {
+    const page = await (browser.contexts()[0] ?? (await browser.newContext())).newPage();
+    for (const base of bases) {
+      await page.goto(new URL('manifest.webmanifest', base).href);
+      await page.evaluate(() => localStorage.setItem('privacyAgreed', JSON.stringify('1')));
+    }
+    await page.close();
+  } finally {
+    await browser.close();
+  }
 }
 
 async function audit(url: string, port: number): Promise<Figures> {
@@ -178,6 +198,7 @@ export async function benchLighthouse({ runs = 5, distDir = 'dist' } = {}): Prom
     const fakedBase = `http://127.0.0.1:${portOf(faked)}/`;
     // the first request of each warms the service up, so that no run pays for it
     for (const url of [fakedBase, fakedBase + 'static.html', own]) await fetch(url);
+    await agreeOnce(chrome.port, [fakedBase, own]);
     const results = { home: [] as Figures[], page: [] as Figures[], own: [] as Figures[] };
     for (let i = 0; i < runs; i++) {
       results.home.push(await audit(fakedBase, chrome.port));
@@ -192,7 +213,9 @@ export async function benchLighthouse({ runs = 5, distDir = 'dist' } = {}): Prom
     const fcpRatio = home.fcp / page.fcp;
     const lcpRatio = home.lcp / page.lcp;
 
-    console.log(`Lighthouse 12, mobile preset (simulated slow 4G, 4× CPU), median of ${runs}:`);
+    console.log(
+      `Lighthouse 12, mobile preset (simulated slow 4G, 4× CPU), median of ${runs}, as a worker who already agreed to the privacy notice:`,
+    );
     console.log('                         score      FCP       LCP      TBT   requests');
     console.log(row('home tab (1×1 pictures)', home));
     console.log(row('static page', page));
