@@ -31,6 +31,9 @@ export function clearHead(html: string): string {
   return html.replace(head, cleared).replace('</body>', `${late.join('\n')}\n  </body>`);
 }
 
+// one hall row as the skeleton draws it: picture, title and three lines
+const SKELETON_ROW = '<div class="s-row"><i></i><div><b></b><p></p><p></p><p></p></div></div>';
+
 export function shellDocument(cssFile: string, iconFile: string): Plugin {
   return {
     name: 'heque:shell-document',
@@ -41,6 +44,7 @@ export function shellDocument(cssFile: string, iconFile: string): Plugin {
         const icon = `data:image/svg+xml,${encodeURIComponent(compactCss(readFileSync(iconFile, 'utf8')))}`;
         return html
           .replace(STYLE_SLOT, `<style>${css}</style>`)
+          .replace('<!--skeleton-rows-->', SKELETON_ROW.repeat(4))
           .replace('<link rel="icon" href="data:," data-shell-icon />', `<link rel="icon" href="${icon}" />`);
       },
     },
@@ -70,7 +74,8 @@ export function startAfterPaint(): Plugin {
         source: starter(`./${basename(entry.fileName)}`),
       });
       const start = this.getFileName(ref);
-      if (dirname(start) !== dirname(entry.fileName)) this.error(`${start} must sit beside ${entry.fileName}`);
+      if (dirname(start) !== dirname(entry.fileName))
+        this.error(`${start} must sit beside ${entry.fileName}`);
       const tag = `src="./${entry.fileName}"`;
       if (!String(html.source).includes(tag)) this.error(`index.html has no script ${tag}`);
       html.source = String(html.source).replace(tag, `src="./${start}"`);
