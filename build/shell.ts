@@ -2,10 +2,10 @@
 // <style> block (the service allows it by its hash), and nothing the first paint would wait for
 // stays in <head>: the entry script moves to the end of <body> at low priority, and the entry
 // itself imports the app, so its stylesheets arrive with that import rather than as <link>s.
-// The document's script is a starter with no imports of its own: the entry's static imports are
-// fetched at high priority, and anything fetched so before the first paint delays it.
+// In place of the entry script the document holds a small inline starter that imports the entry
+// once the first paint has been shown: the entry's static imports are fetched at high priority,
+// and anything fetched so before the first paint delays it, even the request for a starter file.
 import { readFileSync } from 'node:fs';
-import { basename, dirname } from 'node:path';
 
 import type { Plugin } from 'vite';
 
@@ -51,14 +51,19 @@ export function shellDocument(cssFile: string, iconFile: string): Plugin {
   };
 }
 
-/** A script with no imports that loads `entry` once the document has painted. */
+/**
+ * An inline script that loads `entry` once the document's first paint has been shown: nothing is
+ * fetched for the app before then, not even a script of its own. Where paint timing is missing it
+ * starts after a second.
+ */
 export function starter(entry: string): string {
-  const go = `const go=()=>import(${JSON.stringify(entry)});`;
+  const go = `let s=0;const go=()=>{if(!s){s=1;import(${JSON.stringify(entry)})}};`;
+  const wait = `try{new PerformanceObserver(go).observe({type:'paint',buffered:true})}catch(e){}setTimeout(go,1000);`;
   // a hidden page paints nothing until it is shown
-  return `${go}if(document.visibilityState==='hidden')go();else requestAnimationFrame(()=>requestAnimationFrame(go));\n`;
+  return `{${go}if(document.visibilityState==='hidden')go();else{${wait}}}`;
 }
 
-/** Points the document's entry script at a starter emitted beside the entry. */
+/** Replaces the document's entry script with the inline starter (the service allows it by its hash). */
 export function startAfterPaint(): Plugin {
   return {
     name: 'heque:start-after-paint',
@@ -68,17 +73,10 @@ export function startAfterPaint(): Plugin {
       const html = bundle['index.html'];
       const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry);
       if (html?.type !== 'asset' || !entry) return;
-      const ref = this.emitFile({
-        type: 'asset',
-        name: 'start.js',
-        source: starter(`./${basename(entry.fileName)}`),
-      });
-      const start = this.getFileName(ref);
-      if (dirname(start) !== dirname(entry.fileName))
-        this.error(`${start} must sit beside ${entry.fileName}`);
-      const tag = `src="./${entry.fileName}"`;
-      if (!String(html.source).includes(tag)) this.error(`index.html has no script ${tag}`);
-      html.source = String(html.source).replace(tag, `src="./${start}"`);
+      const source = String(html.source);
+      const tag = new RegExp(`<script[^>]*src="\\./${entry.fileName.replace(/[.]/g, '\\.')}"[^>]*></script>`);
+      if (!tag.test(source)) this.error(`index.html has no script for ${entry.fileName}`);
+      html.source = source.replace(tag, `<script>${starter(`./${entry.fileName}`)}</script>`);
     },
   };
 }

@@ -19,7 +19,7 @@ import { geocoderPlugin } from './geocoder';
 import { startHousekeeping } from './housekeeping';
 import { securityHeaders } from './headers';
 import { hostCheck } from './host';
-import { inlineStyleHashes, registerDocument } from './shell';
+import { inlineHashes, registerDocument } from './shell';
 import { loggerOptions } from './logging';
 import { policyPlugin } from './policy';
 import { parseQuery } from './query';
@@ -88,10 +88,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const documentFile = resolve(settings.distDir, 'index.html');
   const built = existsSync(documentFile);
-  const headers = securityHeaders(
-    settings,
-    built ? inlineStyleHashes(readFileSync(documentFile, 'utf8')) : [],
-  );
+  const documentHtml = built ? readFileSync(documentFile, 'utf8') : '';
+  const headers = securityHeaders(settings, {
+    scripts: inlineHashes(documentHtml, 'script'),
+    styles: inlineHashes(documentHtml, 'style'),
+  });
   const timeouts = timeoutOptions(settings);
   const app = Fastify({
     ...timeouts,

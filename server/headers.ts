@@ -3,17 +3,26 @@
 
 import type { Settings } from './settings';
 
+/** The sha256 sources of the document's inline blocks. */
+export interface InlineHashes {
+  scripts: readonly string[];
+  styles: readonly string[];
+}
+
+const NO_INLINE: InlineHashes = { scripts: [], styles: [] };
+
 export function contentSecurityPolicy(
   settings: Pick<Settings, 'serviceEndpoint' | 'geocoderBase'>,
-  styleHashes: readonly string[] = [],
+  inline: InlineHashes = NO_INLINE,
 ): string {
   const sources = (...list: string[]) => [...new Set(list.filter(Boolean))].join(' ');
   const service = settings.serviceEndpoint;
   return [
     "default-src 'self'",
-    "script-src 'self'",
-    // the document's first screen brings its own <style> block, allowed by its hash alone
-    `style-src ${["'self'", ...styleHashes].join(' ')}`,
+    // the document's first screen brings its own <style> block and the starter that loads the app,
+    // each allowed by its hash alone
+    `script-src ${["'self'", ...inline.scripts].join(' ')}`,
+    `style-src ${["'self'", ...inline.styles].join(' ')}`,
     // pictures under /web/resource/images/ and /attachment/ come from the service's host; a picked
     // picture shows from a blob: address while it uploads
     `img-src ${sources("'self'", 'data:', 'blob:', service)}`,
@@ -31,10 +40,10 @@ export function contentSecurityPolicy(
 
 export function securityHeaders(
   settings: Settings,
-  styleHashes: readonly string[] = [],
+  inline: InlineHashes = NO_INLINE,
 ): Readonly<Record<string, string>> {
   return Object.freeze({
-    'content-security-policy': contentSecurityPolicy(settings, styleHashes),
+    'content-security-policy': contentSecurityPolicy(settings, inline),
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
   });

@@ -10,7 +10,8 @@ import { withFirstBanner } from './shell';
 import { build } from './test/helper';
 
 const STYLE = 'body{margin:0}.s{color:#fa5221}';
-const DOCUMENT = `<!doctype html><html><head><style>${STYLE}</style></head><body><div class="s-banner"><!--first-banner--></div></body></html>`;
+const STARTER = 'import("./assets/index.js")';
+const DOCUMENT = `<!doctype html><html><head><style>${STYLE}</style></head><body><div class="s-banner"><!--first-banner--></div><script>${STARTER}</script></body></html>`;
 
 function dist(): string {
   const dir = mkdtempSync(join(tmpdir(), 'heque-dist-'));
@@ -20,7 +21,7 @@ function dist(): string {
 }
 
 describe('the document', () => {
-  it('carries the first banner at high priority, plain or compressed, and the policy allows its style block by hash only', async () => {
+  it('carries the first banner at high priority, plain or compressed, and the policy allows its style and script blocks by hash only', async () => {
     const app = await build({ settings: { distDir: dist() } });
     const plain = await app.inject({ method: 'GET', url: '/' });
     expect(plain.statusCode).toBe(200);
@@ -41,8 +42,9 @@ describe('the document', () => {
     expect(brotliDecompressSync(compressed.rawPayload).toString()).toBe(plain.body);
 
     const policy = String(plain.headers['content-security-policy']);
-    const hash = createHash('sha256').update(STYLE).digest('base64');
-    expect(policy).toContain(`style-src 'self' 'sha256-${hash}'`);
+    const hash = (text: string) => createHash('sha256').update(text).digest('base64');
+    expect(policy).toContain(`style-src 'self' 'sha256-${hash(STYLE)}'`);
+    expect(policy).toContain(`script-src 'self' 'sha256-${hash(STARTER)}'`);
     expect(policy).not.toContain('unsafe-inline');
   });
 

@@ -13,9 +13,9 @@ const BANNER_SLOT = '<!--first-banner-->';
 /** the banner set the home tab shows */
 const HOME_BANNERS = '阿姨端首页';
 
-/** The sha256 sources of the document's inline <style> blocks, for the content policy. */
-export function inlineStyleHashes(html: string): string[] {
-  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
+/** The sha256 sources of the document's inline `<style>` or `<script>` blocks, for the content policy. */
+export function inlineHashes(html: string, tag: 'style' | 'script'): string[] {
+  return [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map(
     (m) =>
       `'sha256-${createHash('sha256')
         .update(m[1] ?? '')

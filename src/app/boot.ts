@@ -8,4 +8,6 @@ import '@/styles/theme.css';
 
 startFrame();
 installHistory();
-createApp(App).mount('#app');
+// Running the modules above is one long task on a slow phone; the first render is another, so the
+// page can take a tap in between.
+setTimeout(() => createApp(App).mount('#app'));
