@@ -17,21 +17,23 @@ const OFFLINE = '网络不可用，请检查网络设置';
 const home = (page: Page) => page.locator('.page-layer[data-route="pages/index/index"]');
 
 /**
- * The page's own view of the network. The context's offline switch fails the requests, but the
- * page's navigator.onLine does not follow it once another DevTools session (the CPU throttle) is
- * attached, so the page is told here as well.
+ * The device's own word on its network. The context's offline switch fails the requests, but
+ * whether navigator.onLine and its events follow it depends on the Chromium build (not at all once
+ * another DevTools session, the CPU throttle, is attached), so the page is opened with the word that
+ * the device is offline, and told when it is back.
  */
-async function networkOf(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
+async function offlineDevice(page: Page) {
+  // a text, not a function: the test runner's compiler would wrap a function's inner names
+  await page.addInitScript(`{
+    let online = false;
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => online });
+    window.networkIsBack = () => {
+      online = true;
+      window.dispatchEvent(new Event('online'));
+    };
+  }`);
   return {
-    cut: (offline: boolean) =>
-      cdp.send('Network.emulateNetworkConditions', {
-        offline,
-        latency: 0,
-        downloadThroughput: -1,
-        uploadThroughput: -1,
-      }),
+    back: () => page.evaluate(() => (window as unknown as { networkIsBack: () => void }).networkIsBack()),
   };
 }
 
@@ -81,8 +83,7 @@ test('with the network cut the app opens at the home tab with the offline bar, a
   await context.setOffline(true);
   // the app opened again, as from the launcher
   const page = await journey.newPage(context);
-  const network = await networkOf(page);
-  await network.cut(true);
+  const device = await offlineDevice(page);
   await page.goto(journey.url());
   await launched(page);
   await home(page).getByText(OFFLINE).waitFor();
@@ -94,7 +95,7 @@ test('with the network cut the app opens at the home tab with the offline bar, a
   const served: { url: string; fromWorker: boolean }[] = [];
   page.on('response', (r) => served.push({ url: r.url(), fromWorker: r.fromServiceWorker() }));
   await context.setOffline(false);
-  await network.cut(false);
+  await device.back();
   await home(page).getByText(OFFLINE).waitFor({ state: 'detached' });
   await home(page).locator('.hall__list .order').first().waitFor();
   await settled(page);
