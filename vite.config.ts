@@ -22,7 +22,7 @@ export default defineConfig({
     iconFontFile(),
     shellDocument('src/shell/shell.css', 'src/shell/logo.svg'),
     clearDocumentHead(),
-    startAfterPaint(),
+    startAfterPaint('src/pages/index/index.vue'),
     offlineShell(),
     precompress(),
   ],
@@ -73,7 +73,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'service',
-          include: ['server/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'node',
         },
       },

@@ -53,18 +53,58 @@ export function shellDocument(cssFile: string, iconFile: string): Plugin {
 
 /**
  * An inline script that loads `entry` once the document's first paint has been shown: nothing is
- * fetched for the app before then, not even a script of its own. Where paint timing is missing it
- * starts after a second.
+ * fetched for the app before then, not even a script of its own. With the entry it asks at once for
+ * every file the home tab's first render needs (`early`), which the entry would otherwise discover
+ * one import at a time, a round trip each (in the mode the app's own links will ask for them, so
+ * the preloaded copy is the one used). Where paint timing is missing it starts after a second.
  */
-export function starter(entry: string): string {
-  const go = `let s=0;const go=()=>{if(!s){s=1;import(${JSON.stringify(entry)})}};`;
+export function starter(entry: string, early: readonly string[] = []): string {
+  const preload = early.length
+    ? `for(const f of ${JSON.stringify(early)}){const l=document.createElement('link');l.rel=f.endsWith('.css')?'preload':'modulepreload';if(l.rel==='preload')l.as='style';l.crossOrigin='';l.href=f;document.head.append(l)}`
+    : '';
+  const go = `let s=0;const go=()=>{if(!s){s=1;import(${JSON.stringify(entry)});${preload}}};`;
   const wait = `try{new PerformanceObserver(go).observe({type:'paint',buffered:true})}catch(e){}setTimeout(go,1000);`;
   // a hidden page paints nothing until it is shown
   return `{${go}if(document.visibilityState==='hidden')go();else{${wait}}}`;
 }
 
-/** Replaces the document's entry script with the inline starter (the service allows it by its hash). */
-export function startAfterPaint(): Plugin {
+type Bundle = Parameters<NonNullable<Extract<Plugin['generateBundle'], (...args: never[]) => unknown>>>[1];
+
+/**
+ * The files the first render of `firstPage` needs beyond the entry: the entry's imports, what it
+ * imports on its own when it starts (the app), and the page's chunk, each with its static imports
+ * and stylesheets.
+ */
+export function firstRenderFiles(bundle: Bundle, entryFile: string, firstPage: string): string[] {
+  const files = new Set<string>();
+  const chunkOf = (name: string) => {
+    const file = bundle[name];
+    return file?.type === 'chunk' ? file : undefined;
+  };
+  const add = (name: string) => {
+    const chunk = chunkOf(name);
+    if (!chunk || files.has(name)) return;
+    files.add(name);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+    for (const imported of chunk.imports) add(imported);
+  };
+  const entry = chunkOf(entryFile);
+  if (!entry) return [];
+  add(entryFile);
+  for (const name of [...files]) for (const dynamic of chunkOf(name)?.dynamicImports ?? []) add(dynamic);
+  const page = Object.values(bundle).find(
+    (file) => file.type === 'chunk' && file.facadeModuleId?.endsWith(firstPage) === true,
+  );
+  if (page) add(page.fileName);
+  files.delete(entryFile);
+  return [...files];
+}
+
+/**
+ * Replaces the document's entry script with the inline starter (the service allows it by its hash);
+ * `firstPage` is the module of the page the app opens at.
+ */
+export function startAfterPaint(firstPage: string): Plugin {
   return {
     name: 'heque:start-after-paint',
     apply: 'build',
@@ -76,7 +116,8 @@ export function startAfterPaint(): Plugin {
       const source = String(html.source);
       const tag = new RegExp(`<script[^>]*src="\\./${entry.fileName.replace(/[.]/g, '\\.')}"[^>]*></script>`);
       if (!tag.test(source)) this.error(`index.html has no script for ${entry.fileName}`);
-      html.source = source.replace(tag, `<script>${starter(`./${entry.fileName}`)}</script>`);
+      const early = firstRenderFiles(bundle, entry.fileName, firstPage).map((name) => `./${name}`);
+      html.source = source.replace(tag, `<script>${starter(`./${entry.fileName}`, early)}</script>`);
     },
   };
 }

@@ -145,9 +145,8 @@ export async function benchService(): Promise<void> {
         throw new Error(`service did not start:\n${readFileSync(logFile, 'utf8')}`);
       await sleep(100);
     }
-    const script = /<script[^>]+src="(?:\.?\/)?([^"]+\.js)"/.exec(
-      readFileSync('dist/index.html', 'utf8'),
-    )?.[1];
+    // the entry that the document's starter imports
+    const script = /import\("(?:\.?\/)?([^"]+\.js)"\)/.exec(readFileSync('dist/index.html', 'utf8'))?.[1];
     if (!script) throw new Error('no main script in dist/index.html');
     // warm every process up
     await load(base, { path: `${fixed}&do=User&u_id=${WORKER}`, connections: 20, seconds: 2 });

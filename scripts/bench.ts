@@ -20,6 +20,9 @@ import { measureSizes, printSizes } from './sizes';
 
 const ORDERS = 100_000;
 
+/** The everyday open: the worker answered the privacy notice long ago. */
+const AGREED = `localStorage.setItem('privacyAgreed', '"1"')`;
+
 interface LoadResult {
   requests: { average: number };
   latency: { p50: number; p99: number };
@@ -70,6 +73,7 @@ async function measureFirstRender(browser: Browser, base: string): Promise<First
     isMobile: true,
     hasTouch: true,
   });
+  await context.addInitScript(AGREED);
   const page = await context.newPage();
   await slowPhone(page);
   await page.addInitScript(() => {
@@ -170,6 +174,9 @@ async function main(): Promise<void> {
             for (const sort of ['0', '1'])
               for (const page of ['1', '5', '30'])
                 filters.push({ page, city: city ?? '', area: area ?? '', paytype, price, sort, class: cls });
+    // filling the database held the event loop for seconds; the load shedder's next sample sees
+    // that and refuses actions with 503 for a sample interval (a second): measure after the one after
+    await new Promise((resolve) => setTimeout(resolve, 2500));
     const times: number[] = [];
     for (let round = 0; round < 3; round++) {
       for (const filter of filters) {
@@ -210,7 +217,9 @@ async function main(): Promise<void> {
       ],
       ['User', `${fixed}&do=User&m=zr_housekeep&u_id=23`],
     ] as const;
-    console.log(`over loopback, ${total} orders, 5 s each (autocannon):`);
+    console.log(
+      `over loopback, one process without its request log, ${total} orders, 5 s each (autocannon):`,
+    );
     for (const [name, path] of loads) {
       for (const connections of [10, 100]) {
         const r = await load(base + path, connections);
@@ -231,6 +240,7 @@ async function main(): Promise<void> {
         isMobile: true,
         hasTouch: true,
       });
+      await ctx2.addInitScript(AGREED);
       const p2 = await ctx2.newPage();
       await p2.goto(base);
       const body = p2.locator('.page-layer[data-route="pages/index/index"] .page-layer__body');
