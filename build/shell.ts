@@ -1,10 +1,9 @@
 // The document paints the home tab's first screen by itself: the shell's stylesheet is copied into a
 // <style> block (the service allows it by its hash), and nothing the first paint would wait for
-// stays in <head>. The entry script moves to the end of <body>, where a small inline starter takes
-// its place and imports the entry once the first paint has been shown: the entry's static imports
-// are fetched at high priority, and anything fetched so before the first paint delays it, even the
-// request for a starter file. The entry itself imports the app, so its stylesheets arrive with that
-// import rather than as <link>s.
+// stays in <head>. Anything fetched at high priority before the first paint delays it, even a
+// starter file of a few bytes, so the entry script's place is taken by a small inline starter that
+// imports the entry, and asks for the rest of the first render's files, once the first paint has
+// been shown. The app's stylesheets arrive with its import rather than as <link>s.
 import { readFileSync } from 'node:fs';
 
 import type { Plugin } from 'vite';
