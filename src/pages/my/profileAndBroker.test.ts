@@ -102,13 +102,13 @@ describe('the broker page', () => {
     expect(wrapper.text()).not.toContain('复制邀请码');
   });
 
-  it('shows the code and the share address of a broker, each copied with the same toast', async () => {
+  it('shows the code and the share address as the setting gives it, each copied with the same toast', async () => {
     svc.User.mockResolvedValue({ data: { fenxiao: broker } });
     const wrapper = mount(FxPage);
     await flushPromises();
     expect(wrapper.text()).not.toContain('申请成为经纪人');
     expect(wrapper.get('.fx__code-value').text()).toBe('HQ7K3M');
-    expect(wrapper.get('.fx__url').text()).toMatch(/\/mobile\/index\.html\?yqcode=HQ7K3M$/);
+    expect(wrapper.get('.fx__url').text()).toMatch(/\/mobile\/index\.html$/);
 
     clipboard.mockResolvedValueOnce(false).mockResolvedValueOnce(true);
     const buttons = wrapper.findAll('button');
@@ -123,7 +123,7 @@ describe('the broker page', () => {
     svc.User.mockResolvedValue({ data: { fenxiao: broker } });
     const wrapper = mount(FxPage);
     await flushPromises();
-    const link = wrapper.get('.fx__url').text();
+    const link = `${wrapper.get('.fx__url').text()}?yqcode=HQ7K3M`;
     expect(qr.toDataURL).toHaveBeenLastCalledWith(link, expect.anything());
     const picture = `data:image/png;base64,${btoa(link)}`;
     expect(wrapper.get('.fx__qr img').attributes('src')).toBe(picture);

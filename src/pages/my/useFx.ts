@@ -1,5 +1,6 @@
 // The broker page: the application while the worker is no broker, then the invitation code and the
-// share page's address to copy. The broker record comes from `User` on every show.
+// share page's address to copy, as the setting gives it; only the QR code carries the code. The
+// broker record comes from `User` on every show.
 import { computed, shallowRef } from 'vue';
 
 import { shareUrl } from '@/platform/deployment';
@@ -17,7 +18,7 @@ export function brokerOf(value: unknown): BrokerRecord | undefined {
   return record;
 }
 
-/** The share page's address with the broker's invitation code, which the page shows to copy. */
+/** The share page's address with the broker's invitation code, which the QR code carries. */
 export function shareLink(page: string, code: string): string {
   if (!code) return page;
   return `${page}${page.includes('?') ? '&' : '?'}yqcode=${encodeURIComponent(code)}`;
@@ -27,7 +28,8 @@ export function useFx() {
   const userInfo = shallowRef<WorkerRecord | ''>('');
   const fenxiao = shallowRef<BrokerRecord | undefined>(undefined);
   const code = computed(() => asText(fenxiao.value?.f_yqcode));
-  const urladdress = computed(() => shareLink(shareUrl(), code.value));
+  const urladdress = computed(() => shareUrl());
+  const qrAddress = computed(() => shareLink(urladdress.value, code.value));
 
   async function info(): Promise<void> {
     try {
@@ -59,5 +61,5 @@ export function useFx() {
     toast('已复制到剪贴板');
   }
 
-  return { userInfo, fenxiao, urladdress, code, onShow, info, apply, fuzhi };
+  return { userInfo, fenxiao, urladdress, qrAddress, code, onShow, info, apply, fuzhi };
 }
