@@ -91,7 +91,7 @@ test('a worker with a deposit earns an order’s amount on confirmation and with
   assert.equal(balance(WORKER), start + 2000);
 });
 
-test('an order in after-sales shows that stage and cannot be started; a worker without a deposit cannot grab', async () => {
+test('an order in after-sales shows the mark beside its stage and cannot be started; a worker without a deposit cannot grab', async () => {
   const db = journey.app.db;
   const taken = placeOrder(db);
   const page = await journey.phoneOf(WORKER, '#/pages/index/index');
@@ -103,7 +103,8 @@ test('an order in after-sales shows that stage and cannot be started; a worker w
   await page.goBack();
   await title(page, '禾鹊家政');
   await follow(page, taken.fo_id);
-  await eventually(() => stage(page), '售后', 'the stage');
+  await topLayer(page).getByText('售后处理中').waitFor();
+  assert.equal(await stage(page), '待上门', 'after-sales keeps the stage the order reached');
   await tap(page, '开始作业');
   await toast(page, '订单售后处理中');
 

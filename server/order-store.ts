@@ -247,8 +247,6 @@ export function workerOrders(db: Db, uId: number, tab: number, page: number): Or
   return statement.all({ u_id: uId, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE });
 }
 
-export const AFTERSALE_STAGE = 7;
-
 /**
  * The progress stage shown on the detail, from the order's flags:
  * 0 报价中  a quote order nobody has taken yet
@@ -258,11 +256,10 @@ export const AFTERSALE_STAGE = 7;
  * 4 作业中  work started, not reported finished
  * 5 待确认  reported finished, the customer has not confirmed
  * 6 完成    confirmed complete
- * 7 售后    an after-sales case is open, whatever stage the order had reached
- * A fixed-price order therefore goes 2 → 1 → 3…, a quote order 0 → 1 → 3…
+ * A fixed-price order therefore goes 2 → 1 → 3…, a quote order 0 → 1 → 3…; an open after-sales case
+ * is no stage of its own: it is `fo_aftersale`, beside the stage the order had reached.
  */
 export function stageOf(o: OrderRow): number {
-  if (o.fo_aftersale === 1) return AFTERSALE_STAGE;
   if (o.fo_finish === 2) return 6;
   if (o.fo_finish === 1) return 5;
   if (o.fo_job === 1) return 4;

@@ -251,10 +251,14 @@ describe('FwOrderDetail', () => {
     expect(await stage(await started(app))).toBe(4);
     expect(await stage(await ended(app))).toBe(5);
     expect(await stage(await complete(app))).toBe(6);
-    for (const before of [paid, started, complete]) {
+    for (const [before, reached] of [
+      [paid, 3],
+      [started, 4],
+      [complete, 6],
+    ] as const) {
       const a = await aftersale(before)(app);
       const detail = await as(app, A, 'FwOrderDetail', { order_id: a.fo_id });
-      expect([detail.active, detail.statusDetail]).toEqual([7, '售后']);
+      expect([detail.active, detail.fo_aftersale, detail.statusDetail]).toEqual([reached, 1, '售后']);
     }
   });
 
@@ -311,8 +315,12 @@ describe('FwSFOrder', () => {
     expect(await tab(app, 20)).toEqual([[c.fo_id, '待评价']]);
     expect(await tab(app, 10)).toEqual([[r.fo_id, '已完成']]);
     expect(await tab(app, 30)).toEqual([[after.fo_id, '售后']]);
-    expect((await as(app, A, 'FwSFOrder', { currentTab: 30 })).list).toMatchObject([{ active: 7 }]);
-    expect((await as(app, A, 'FwSFOrder', { currentTab: 2 })).list).toMatchObject([{ active: 3 }]);
+    expect((await as(app, A, 'FwSFOrder', { currentTab: 30 })).list).toMatchObject([
+      { active: 6, fo_aftersale: 1 },
+    ]);
+    expect((await as(app, A, 'FwSFOrder', { currentTab: 2 })).list).toMatchObject([
+      { active: 3, fo_aftersale: 0 },
+    ]);
     expect((await tab(app, 0)).map(([id]) => id)).toEqual(
       [q, t, p, s, e, c, r, after].map((o) => o.fo_id).sort((x, y) => y - x),
     );

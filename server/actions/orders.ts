@@ -52,7 +52,6 @@ function orderFor(o: OrderRow, uId: number) {
     taker_u_id,
     sl_id: _line,
     fo_cancel: _cancel,
-    fo_aftersale: _aftersale,
     ...rest
   } = o;
   const taker = taker_u_id !== null && taker_u_id === uId;

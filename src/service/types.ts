@@ -113,6 +113,8 @@ export interface OrderRecord {
   fo_job?: unknown;
   fo_finish?: unknown;
   fo_pingjia_sf?: unknown;
+  /** 1 while an after-sales case is open, at whatever stage the order is */
+  fo_aftersale?: unknown;
   fo_servicecode?: unknown;
   statusDetail?: unknown;
   /** ServiceEntry[] */

@@ -47,14 +47,14 @@ describe('order detail', () => {
     expect(d.active.value).toBe(0);
   });
 
-  it('shows the after-sales stage after the seven only while the service answers it', async () => {
+  it('keeps the seven stages at the stage reached during after-sales, marked beside the bar', async () => {
     const d = useOrderDetail();
-    svc.FwOrderDetail.mockResolvedValueOnce({ data: { ...openQuote, active: 7 } });
+    svc.FwOrderDetail.mockResolvedValueOnce({ data: { ...openQuote, active: 3, fo_aftersale: '1' } });
     await d.onLoad({ fdid: '7' });
-    expect([d.active.value, d.stages.value.at(-1), d.stages.value.length]).toEqual([7, '售后', 8]);
-    svc.FwOrderDetail.mockResolvedValueOnce({ data: { ...openQuote, active: 3 } });
+    expect([d.active.value, d.stages.length, d.aftersale.value]).toEqual([3, 7, true]);
+    svc.FwOrderDetail.mockResolvedValueOnce({ data: { ...openQuote, active: 7 } });
     await d.getDetail();
-    expect([d.active.value, d.stages.value.length]).toEqual([3, 7]);
+    expect([d.active.value, d.aftersale.value]).toEqual([0, false]);
   });
 
   it('a failed, text or refused reply leaves the page as it was', async () => {

@@ -23,13 +23,12 @@ import {
   type ServiceEntry,
   type WorkerRecord,
 } from '@/service';
+import { orderHas } from '@/service/orderRecord';
 import { formatTime } from '@/service/time';
 import { currentWorkerId, readRecord } from '@/store/worker';
 import { orderControls } from './controls';
 
 export const STAGES = ['报价中', '待支付', '待接单', '待上门', '作业中', '待确认', '完成'] as const;
-/** The service answers the stage after the seven while an after-sales case is open. */
-const AFTERSALE = '售后';
 
 const SHOWN_TYPES = new Set(['text', 'select', 'uploadImg']);
 
@@ -47,9 +46,7 @@ export function useOrderDetail() {
   const order = shallowRef<OrderRecord>({});
   const xt_content = shallowRef<ServiceEntry[]>([]);
   const active = ref(0);
-  const stages = computed<readonly string[]>(() =>
-    active.value === STAGES.length ? [...STAGES, AFTERSALE] : STAGES,
-  );
+  const aftersale = computed(() => orderHas(order.value, 'fo_aftersale', 1));
   const price = ref('');
   const userInfo = shallowRef<WorkerRecord | ''>('');
   const controls = computed(() => orderControls(order.value));
@@ -83,7 +80,7 @@ export function useOrderDetail() {
       ...(quote ? { my_offer: { ...quote, oo_time: formatTime(quote.oo_time) } } : {}),
     };
     const stage = Math.trunc(asNumber(data.active));
-    active.value = stage >= 0 && stage <= STAGES.length ? stage : 0;
+    active.value = stage >= 0 && stage < STAGES.length ? stage : 0;
   }
 
   async function send(args: FwSFUpdateArgs, success?: string): Promise<void> {
@@ -173,7 +170,8 @@ export function useOrderDetail() {
     order,
     xt_content,
     active,
-    stages,
+    stages: STAGES,
+    aftersale,
     price,
     userInfo,
     controls,
