@@ -52,6 +52,8 @@ export interface PagedList<T> {
   reload: () => Promise<void>;
   /** asks for the next page and appends it */
   loadNext: () => Promise<void>;
+  /** back to page 1 without a request: the list stays, and the next page asked for is page 2 */
+  rewind: () => void;
   /** empties the list at once (a reload follows) */
   clear: () => void;
 }
@@ -103,13 +105,17 @@ export function usePagedList<R, T>(options: PagedListOptions<R, T>): PagedList<T
     apply(page, items ?? null);
   }
 
-  function reload(): Promise<void> {
+  function restart(firstToApply: number): void {
     generation++;
     waiting = new Map();
-    nextToApply = 1;
+    nextToApply = firstToApply;
     firstInFlight.value = 0;
     laterInFlight.value = 0;
     currentpage.value = 1;
+  }
+
+  function reload(): Promise<void> {
+    restart(1);
     return request(1);
   }
 
@@ -142,6 +148,7 @@ export function usePagedList<R, T>(options: PagedListOptions<R, T>): PagedList<T
     loaded,
     reload,
     loadNext,
+    rewind: () => restart(2),
     clear,
   };
 }

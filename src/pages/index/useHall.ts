@@ -97,6 +97,11 @@ export function useHall(deps: HallDeps = defaultDeps) {
     return paged.reload();
   }
 
+  /** Back to page 1 without loading: the next bottom reach asks for page 2. */
+  function rewind(): void {
+    paged.rewind();
+  }
+
   /** The worker reached the bottom: the next page is appended. */
   function nextPage(): Promise<void> {
     return paged.loadNext();
@@ -152,6 +157,7 @@ export function useHall(deps: HallDeps = defaultDeps) {
     show,
     loadmore,
     nextPage,
+    rewind,
     selectLine,
     selectSort,
     resetFilter,

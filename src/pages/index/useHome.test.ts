@@ -86,6 +86,21 @@ describe('home frame', () => {
     expect(fake.hall).not.toHaveBeenCalled();
   });
 
+  it('after pages 1 to 3, a pull-down without a position makes the next scroll ask for page 2', async () => {
+    const { hall, home } = setUp();
+    await hall.loadmore();
+    home.onReachBottom();
+    home.onReachBottom();
+    await vi.waitFor(() => expect(hall.indexList.value).toHaveLength(3));
+    fake.hall.mockClear().mockResolvedValue({ data: { list: [{ fo_id: 2 }] } });
+    home.onPullDownRefresh(vi.fn());
+    expect(hall.currentpage.value).toBe(1);
+    home.onReachBottom();
+    expect(fake.hall).toHaveBeenCalledTimes(1);
+    expect(fake.hall).toHaveBeenCalledWith(expect.objectContaining({ page: 2 }));
+    await vi.waitFor(() => expect(hall.indexList.value.map((o) => o.fo_id)).toEqual([1, 1, 1, 2]));
+  });
+
   it.each([
     [true, 1],
     [false, 0],

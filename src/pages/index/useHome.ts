@@ -92,6 +92,7 @@ export function useHome(hall: Hall, notice: { open: () => void }) {
   }
 
   function onPullDownRefresh(stop: () => void): void {
+    hall.rewind();
     if (privacyAgreed()) notice.open();
     stop();
     toast('刷新完成!');
