@@ -88,6 +88,7 @@ describe('who sees what of another worker', () => {
 
   const ORDER_MEMBERS = [
     'active',
+    'fo_aftersale',
     'fo_area',
     'fo_city',
     'fo_finish',
