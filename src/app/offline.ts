@@ -1,28 +1,54 @@
-// The offline bar: a request that failed because the device has no network shows it, the network
-// coming back hides it, and each page whose request failed that way then reloads its first page,
-// once however many of its requests failed.
+// The offline bar. A request of a page that got no reply at all (the device offline, the service
+// refused, reset or timed out) shows it; the next reply, the device's word that its network is back,
+// or a look that finds the service answering again hides it, and each page whose request failed
+// then loads again what it shows, once however many of its requests failed. Background requests
+// (a check on a timer) neither show the bar nor reload a page; their replies still count as replies.
 import { reactive } from 'vue';
 
 import { browserNetwork, type NetworkPlatform } from '@/platform/network';
+import { serviceAnswers } from '@/service/request';
 
 export const OFFLINE_TEXT = '网络不可用，请检查网络设置';
 
+/** Waits between two looks at whether the service answers again, while the bar shows. */
+export const PROBE_DELAYS_MS = [2000, 4000, 8000, 15000] as const;
+
 export interface OfflineBar {
   readonly state: { readonly shown: boolean };
-  /** `reload` loads page `pageKey`'s first page again; answers a function that forgets the page */
+  /** `reload` loads again what page `pageKey` shows; answers a function that forgets the page */
   register(pageKey: number, reload: () => void): () => void;
-  /** a request of page `pageKey` got no answer */
+  /** a request of page `pageKey` got no reply */
   requestFailed(pageKey: number): void;
+  /** some request got a reply */
+  answered(): void;
   stop(): void;
 }
 
-export function createOfflineBar(network: NetworkPlatform): OfflineBar {
+export interface OfflineDeps {
+  network: NetworkPlatform;
+  serviceAnswers: () => Promise<boolean>;
+  setTimeout: (fn: () => void, ms: number) => unknown;
+  clearTimeout: (timer: unknown) => void;
+}
+
+const browserDeps: OfflineDeps = {
+  network: browserNetwork,
+  serviceAnswers,
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+};
+
+export function createOfflineBar(deps: OfflineDeps): OfflineBar {
   const state = reactive({ shown: false });
   const reloads = new Map<number, () => void>();
   const failed = new Set<number>();
-  const stop = network.watch((online) => {
-    if (!online) return;
+  let probe: unknown;
+  let probes = 0;
+
+  function back(): void {
+    if (!state.shown && failed.size === 0) return;
     state.shown = false;
+    stopProbing();
     const waiting = [...failed].map((key) => reloads.get(key));
     failed.clear();
     for (const reload of waiting) {
@@ -32,7 +58,36 @@ export function createOfflineBar(network: NetworkPlatform): OfflineBar {
         console.error(err);
       }
     }
+  }
+
+  function stopProbing(): void {
+    if (probe !== undefined) deps.clearTimeout(probe);
+    probe = undefined;
+    probes = 0;
+  }
+
+  // with the device online nothing else may come to say the service is back: look now and then
+  function scheduleProbe(): void {
+    if (probe !== undefined) return;
+    const wait = PROBE_DELAYS_MS[Math.min(probes, PROBE_DELAYS_MS.length - 1)] as number;
+    probes++;
+    probe = deps.setTimeout(() => {
+      probe = undefined;
+      if (!state.shown) return;
+      // offline, the device's own word ends the wait
+      if (!deps.network.online()) return scheduleProbe();
+      void deps.serviceAnswers().then((answers) => {
+        if (!state.shown) return;
+        if (answers) back();
+        else scheduleProbe();
+      });
+    }, wait);
+  }
+
+  const stopWatching = deps.network.watch((online) => {
+    if (online) back();
   });
+
   return {
     state,
     register(pageKey, reload) {
@@ -43,13 +98,16 @@ export function createOfflineBar(network: NetworkPlatform): OfflineBar {
       };
     },
     requestFailed(pageKey) {
-      // a lost answer with the network up is the page's own failure to show
-      if (network.online()) return;
       state.shown = true;
       failed.add(pageKey);
+      scheduleProbe();
     },
-    stop,
+    answered: back,
+    stop() {
+      stopWatching();
+      stopProbing();
+    },
   };
 }
 
-export const offlineBar: OfflineBar = createOfflineBar(browserNetwork);
+export const offlineBar: OfflineBar = createOfflineBar(browserDeps);

@@ -2,7 +2,7 @@
 // settings and where the session token comes from.
 import { setDeployment } from '@/platform/deployment';
 import { installRoutes, resetStack, topEntry } from '@/platform/stack';
-import { setLostRequestListener, setTokenSource } from '@/service/request';
+import { setRequestWatcher, setTokenSource } from '@/service/request';
 import { loadPrivacyAnswer } from '@/store/privacy';
 import { sessionToken } from '@/store/worker';
 
@@ -14,8 +14,14 @@ export function startFrame(): void {
   installRoutes({ home: HOME, find: findRoute });
   setDeployment(buildDeployment());
   setTokenSource(sessionToken);
-  // the page on top is the one that asked
-  setLostRequestListener(() => offlineBar.requestFailed(topEntry().key));
+  setRequestWatcher((background) => {
+    // the page on top as the request goes out is the one that asked
+    const key = topEntry().key;
+    return (answered) => {
+      if (answered) offlineBar.answered();
+      else if (!background) offlineBar.requestFailed(key);
+    };
+  });
   resetStack();
   loadPrivacyAnswer();
 }

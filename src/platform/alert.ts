@@ -1,5 +1,9 @@
 // Getting the worker's attention: whether the app is in the foreground, a vibration where the phone
 // can, and a short chime synthesised here (no sound file). A native shell replaces the vibrator.
+//
+// Engines let a page make sound and vibrate only after the person has tapped it: the sound's context
+// is created or resumed inside a tap (`unlockOnTap`), never from a timer, and a vibration before the
+// first tap is left out, as the browser would refuse it with a complaint on the console.
 
 export type Vibrator = (pattern: number[]) => void;
 
@@ -11,7 +15,19 @@ export function setVibrator(next: Vibrator): void {
   vibrator = next;
 }
 
+let tapped = false;
+
+/** The engine's own word where it has one; else whether a tap reached the page. */
+function activation(): { hasBeenActive: boolean; isActive: boolean } {
+  const own =
+    typeof navigator === 'undefined'
+      ? undefined
+      : (navigator as { userActivation?: UserActivation }).userActivation;
+  return own ?? { hasBeenActive: tapped, isActive: tapped };
+}
+
 export function vibrate(pattern: number[] = [200, 100, 200]): void {
+  if (!activation().hasBeenActive) return;
   try {
     vibrator(pattern);
   } catch {
@@ -24,16 +40,41 @@ export function inForeground(): boolean {
 }
 
 let audio: AudioContext | undefined;
+let armed = false;
 
-/** Two rising tones, a quarter of a second in all; silent where the browser allows no sound yet. */
-export function playChime(): void {
+function unlock(wanted: () => boolean): void {
+  tapped = true;
+  if (!wanted() || !activation().isActive) return;
   try {
     if (typeof AudioContext === 'undefined') return;
     audio ??= new AudioContext();
-    if (audio.state === 'suspended') void audio.resume().catch(() => undefined);
-    const start = audio.currentTime + 0.01;
+    if (audio.state !== 'running') void audio.resume().catch(() => undefined);
+  } catch {
+    audio = undefined;
+  }
+}
+
+/**
+ * From now on each tap that finds the sound locked unlocks it, while `wanted` says the chime may be
+ * needed; a context that the system suspended later (a call, the app in the background) is resumed
+ * by the next tap.
+ */
+export function unlockOnTap(wanted: () => boolean): void {
+  if (armed || typeof document === 'undefined') return;
+  armed = true;
+  // the events in which every engine counts the tap as the person's
+  for (const type of ['touchend', 'click', 'keydown']) {
+    document.addEventListener(type, () => unlock(wanted), { capture: true, passive: true });
+  }
+}
+
+/** Two rising tones, a quarter of a second in all; silent until a tap has unlocked the sound. */
+export function playChime(): void {
+  const ctx = audio;
+  if (!ctx || ctx.state !== 'running') return;
+  try {
+    const start = ctx.currentTime + 0.01;
     [880, 1320].forEach((frequency, i) => {
-      const ctx = audio as AudioContext;
       const at = start + i * 0.13;
       const tone = ctx.createOscillator();
       const gain = ctx.createGain();

@@ -23,6 +23,7 @@ export interface PageContext {
     unload: Handler[];
     pullDownRefresh: Handler[];
     reachBottom: Handler[];
+    networkBack: Handler[];
   };
 }
 
@@ -46,7 +47,15 @@ export function createPageContext(entry: StackEntry, title: string): PageContext
     loaded: false,
     visible: false,
     unloaded: false,
-    handlers: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] },
+    handlers: {
+      load: [],
+      show: [],
+      hide: [],
+      unload: [],
+      pullDownRefresh: [],
+      reachBottom: [],
+      networkBack: [],
+    },
   };
 }
 
@@ -87,6 +96,16 @@ export const pageEvents = {
   reachBottom(ctx: PageContext): void {
     run(ctx.handlers.reachBottom);
   },
+  /** The network is back after a request of this page got no reply: it loads again what it shows. */
+  networkBack(ctx: PageContext): void {
+    if (ctx.unloaded) return;
+    if (ctx.handlers.networkBack.length > 0) {
+      run(ctx.handlers.networkBack);
+      return;
+    }
+    ctx.loaded = false;
+    pageEvents.load(ctx);
+  },
 };
 
 function current(): PageContext | undefined {
@@ -116,6 +135,14 @@ export function onPullDownRefresh(fn: Handler): void {
 
 export function onReachBottom(fn: Handler): void {
   current()?.handlers.reachBottom.push(fn);
+}
+
+/**
+ * What the page loads again when the network is back after one of its requests got no reply;
+ * without one the page's load runs again.
+ */
+export function onNetworkBack(fn: Handler): void {
+  current()?.handlers.networkBack.push(fn);
 }
 
 /** Page-level helpers a page takes once in setup. */

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setDeployment } from '@/platform/deployment';
 
+import { clockMark, serviceTimeAt } from './clock';
 import { serviceEndpoint } from './endpoint';
 import {
   actionCall,
@@ -8,7 +9,10 @@ import {
   buildQuery,
   CallFailure,
   genericCall,
+  inBackground,
   rawRequest,
+  serviceAnswers,
+  setRequestWatcher,
   setTokenSource,
   type Args,
 } from './request';
@@ -224,6 +228,82 @@ describe('request', () => {
     fakeFetch();
     await actionCall('User');
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('what the frame is told of each request', () => {
+  function watch() {
+    const told: string[] = [];
+    setRequestWatcher(
+      (background) => (answered) => told.push(`${background ? 'background' : 'page'} ${answered}`),
+    );
+    return told;
+  }
+  afterEach(() => setRequestWatcher(() => () => undefined));
+
+  it.each([
+    [
+      'a refused or reset connection',
+      () =>
+        vi.stubGlobal(
+          'fetch',
+          vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
+        ),
+      'page false',
+    ],
+    ['a reply with a failing status', () => fakeFetch('', 502), 'page true'],
+    ['a reply', () => fakeFetch(), 'page true'],
+  ])('%s', async (_title, arrange, outcome) => {
+    const told = watch();
+    arrange();
+    await actionCall('Index').catch(() => undefined);
+    expect(told).toEqual([outcome]);
+  });
+
+  it('a request that times out got no reply', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('AbortSignal', {});
+    const told = watch();
+    hungFetch();
+    const call = actionCall('Index').catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await call;
+    expect(told).toEqual(['page false']);
+  });
+
+  it('names the requests sent inside inBackground, and only those', async () => {
+    const told = watch();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
+    );
+    const quiet = inBackground(() => actionCall('FwHallOrder'));
+    const asked = actionCall('FwHallOrder');
+    await Promise.allSettled([quiet, asked]);
+    expect(told).toEqual(['background false', 'page false']);
+  });
+
+  it('takes the service clock from the reply, whatever the phone clock says', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2030-05-01T08:00:00Z'));
+    const service = Date.parse('2030-05-01T10:00:00Z');
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('{}', { headers: { date: new Date(service).toUTCString() } })),
+    );
+    await actionCall('Index');
+    expect(Math.abs((serviceTimeAt(clockMark()) ?? 0) - service)).toBeLessThan(1000);
+  });
+
+  it('the service answers when any reply comes to the bodiless look, and not when none does', async () => {
+    const fetch = fakeFetch('', 404);
+    expect(await serviceAnswers()).toBe(true);
+    expect(fetch.mock.calls[0]?.[1]).toMatchObject({ method: 'HEAD' });
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
+    );
+    expect(await serviceAnswers()).toBe(false);
   });
 });
 

@@ -1,4 +1,5 @@
 // The action call: one POST per action with every argument in the query string, and its reply.
+import { noteServiceDate } from './clock';
 import { serviceEndpoint } from './endpoint';
 
 export type ArgValue = string | number | boolean | null | undefined;
@@ -13,6 +14,7 @@ export interface Envelope<D> {
 export type Reply<D> = Envelope<D> | string;
 
 export const TIMEOUT_MS = 60000;
+const PROBE_TIMEOUT_MS = 10000;
 
 export type FailureKind = 'status' | 'network' | 'timeout';
 
@@ -100,30 +102,73 @@ function withToken(headers: Record<string, string>): Record<string, string> {
   return typeof token === 'string' && token !== '' ? { ...headers, token } : headers;
 }
 
-function deadline(): { signal: AbortSignal; done: () => void } {
+function deadline(ms = TIMEOUT_MS): { signal: AbortSignal; done: () => void } {
   if (typeof AbortSignal.timeout === 'function') {
-    return { signal: AbortSignal.timeout(TIMEOUT_MS), done: () => undefined };
+    return { signal: AbortSignal.timeout(ms), done: () => undefined };
   }
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(new DOMException('time-out', 'TimeoutError')), TIMEOUT_MS);
+  const timer = setTimeout(() => controller.abort(new DOMException('time-out', 'TimeoutError')), ms);
   return { signal: controller.signal, done: () => clearTimeout(timer) };
 }
 
-let onLost: () => void = () => undefined;
+/**
+ * Told of each request as it goes out, `background` for one the person did not ask for; answers
+ * what to call once it is known whether any reply came (a status of any kind is a reply; a refused,
+ * reset or timed-out connection is none).
+ */
+export type RequestWatcher = (background: boolean) => (answered: boolean) => void;
 
-/** Called each time a request gets no answer because the connection failed. */
-export function setLostRequestListener(listener: () => void): void {
-  onLost = listener;
+let watcher: RequestWatcher = () => () => undefined;
+
+export function setRequestWatcher(next: RequestWatcher): void {
+  watcher = next;
+}
+
+let background = 0;
+
+/**
+ * Runs `call`, which starts requests the person did not ask for (a check on a timer): the requests
+ * it sends before returning are background ones.
+ */
+export function inBackground<T>(call: () => T): T {
+  background++;
+  try {
+    return call();
+  } finally {
+    background--;
+  }
 }
 
 async function send(url: string, init: RequestInit): Promise<{ status: number; text: string }> {
+  const outcome = watcher(background > 0);
   const { signal, done } = deadline();
+  let response: Response;
   try {
-    const response = await fetch(url, { ...init, signal });
+    response = await fetch(url, { ...init, signal });
+  } catch (error) {
+    done();
+    outcome(false);
+    throw new CallFailure(signal.aborted ? 'timeout' : 'network', error);
+  }
+  outcome(true);
+  noteServiceDate(response.headers.get('date'));
+  try {
     return { status: response.status, text: await response.text() };
   } catch (error) {
-    if (!signal.aborted) onLost();
     throw new CallFailure(signal.aborted ? 'timeout' : 'network', error);
+  } finally {
+    done();
+  }
+}
+
+/** Whether the service answers at all: a bodiless request outside any action, any status a yes. */
+export async function serviceAnswers(): Promise<boolean> {
+  const { signal, done } = deadline(PROBE_TIMEOUT_MS);
+  try {
+    await fetch(serviceEndpoint(), { method: 'HEAD', cache: 'no-store', signal });
+    return true;
+  } catch {
+    return false;
   } finally {
     done();
   }

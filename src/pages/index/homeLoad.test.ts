@@ -1,4 +1,5 @@
-// The home tab's load steps start in their listed order, the location notice before the worker strip.
+// The home tab's load steps start in their listed order, the location notice before the worker strip;
+// when the network is back it loads again what it shows, and nothing else.
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, expect, it, vi } from 'vitest';
@@ -21,7 +22,7 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-it('asks for the position after the hall and before the worker strip, then shows', async () => {
+it('asks for the position after the hall and before the worker strip, then shows; back online it reloads the banner, lines, strip and hall', async () => {
   localStorage.setItem(PRIVACY_KEY, '"1"');
   loadPrivacyAnswer();
   vi.stubGlobal(
@@ -46,5 +47,11 @@ it('asks for the position after the hall and before the worker strip, then shows
   );
   await flushPromises();
   expect(steps).toEqual(['Index', 'FwHallOrder', 'ask ACCESS_FINE_LOCATION', 'SFList', 'JifenYgSign']);
+
+  steps.length = 0;
+  pageEvents.networkBack(ctx);
+  await flushPromises();
+  expect(steps.sort()).toEqual(['FwHallOrder', 'Index', 'SFList']);
+  expect(document.body.textContent).not.toContain('刷新完成!');
   wrapper.unmount();
 });

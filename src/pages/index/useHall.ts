@@ -77,8 +77,14 @@ export function useHall(deps: HallDeps = defaultDeps) {
     };
   }
 
+  // the filters of the list on screen: choices in the filter sheet count once a load has used them
+  let applied = hallArgs(1);
+
   const paged = usePagedList({
-    fetchPage: (page) => deps.FwHallOrder(hallArgs(page)),
+    fetchPage: (page) => {
+      if (page === 1) applied = hallArgs(1);
+      return deps.FwHallOrder(hallArgs(page));
+    },
     pick: (reply) => {
       const list = dataOf(reply)?.list;
       return Array.isArray(list) ? listOf(list, orderRow) : undefined;
@@ -166,6 +172,8 @@ export function useHall(deps: HallDeps = defaultDeps) {
     clear: paged.clear,
     detail,
     hallArgs,
+    /** the arguments of the hall's last page 1, for page `page` */
+    appliedArgs: (page: number): FwHallOrderArgs => ({ ...applied, page }),
     /** runs whenever the hall reloads from page 1, for whatever reason */
     onReload: (hook: () => void) => void reloadHooks.push(hook),
   };

@@ -78,6 +78,13 @@ export function useHome(hall: Hall, notice: { open: () => void }) {
     void sf.reload();
   }
 
+  /** The network is back after a request of the tab got no reply: what it shows loads again. */
+  function onNetworkBack(): void {
+    void loadIndex();
+    void hall.loadmore();
+    void sf.reload();
+  }
+
   async function onShow(): Promise<void> {
     userInfo.value = readRecord();
     if (isSignedIn() && !(await privacyAnswered())) return;
@@ -162,6 +169,7 @@ export function useHome(hall: Hall, notice: { open: () => void }) {
     onLoad,
     onShow,
     onPullDownRefresh,
+    onNetworkBack,
     locate,
     onReachBottom,
     chooseRegion,

@@ -21,7 +21,9 @@ function setUp(listed: number[] = [2, 1], overrides: Partial<NewOrderDeps> = {})
     enabled: () => state.enabled,
     alert: vi.fn(),
     scrollToTop: vi.fn(),
-    now: () => LOADED_AT * 1000,
+    // the page's monotonic clock starts at 0 with the service's clock at LOADED_AT
+    clockMark: () => performance.now(),
+    serviceTimeAt: (mark) => LOADED_AT * 1000 + mark,
     ...overrides,
   };
   const alerts = useNewOrders(hall, deps);
@@ -113,7 +115,34 @@ describe('the new-order alert', () => {
     expect(deps.alert).toHaveBeenCalledTimes(2);
   });
 
-  it('the tap scrolls up and reloads page 1 of the current sort; any reload removes the pill', async () => {
+  it('sorted by amount with the service clock not known yet, the first look takes what it finds as seen', async () => {
+    const { hall, poll, alerts, deps } = setUp([9, 8], { serviceTimeAt: () => undefined });
+    await hall.loadmore();
+    poll.mockResolvedValueOnce(rows(101, 3, 2, 1));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(alerts.newCount.value).toBe(0);
+    poll.mockResolvedValueOnce(rows(102, 101, 3, 2));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(alerts.newCount.value).toBe(1);
+    expect(deps.alert).toHaveBeenCalledTimes(1);
+  });
+
+  it('looks with the filters of the list on screen, not with choices left unconfirmed in the sheet', async () => {
+    const { hall, hallFetch, poll } = setUp();
+    await hall.loadmore();
+    hall.paytype.value = '2';
+    hall.price.value = '4';
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(poll).toHaveBeenLastCalledWith(expect.objectContaining({ paytype: '0', price: '0' }));
+    await hall.confirmFilter();
+    expect(hallFetch).toHaveBeenLastCalledWith(
+      expect.objectContaining({ page: 1, paytype: '2', price: '4' }),
+    );
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(poll).toHaveBeenLastCalledWith(expect.objectContaining({ paytype: '2', price: '4', sort: 1 }));
+  });
+
+  it('the tap under "金额最高" scrolls up and shows page 1 of the newest; any reload removes the pill', async () => {
     const { hall, hallFetch, poll, alerts, deps } = setUp([2, 1]);
     hall.tabValue2.value = 0;
     await hall.loadmore();
@@ -124,7 +153,9 @@ describe('the new-order alert', () => {
     hallFetch.mockClear().mockResolvedValue(rows(101, 2, 1));
     await alerts.showNew();
     expect(deps.scrollToTop).toHaveBeenCalled();
-    expect(hallFetch).toHaveBeenCalledWith(expect.objectContaining({ page: 1, sort: 0 }));
+    expect(hallFetch).toHaveBeenCalledWith(expect.objectContaining({ page: 1, sort: 1 }));
+    expect(hall.tabValue2.value).toBe(1);
+    expect(hall.indexList.value[0]?.fo_id).toBe(101);
     expect(alerts.newCount.value).toBe(0);
 
     poll.mockResolvedValueOnce(rows(102, 101, 2, 1));

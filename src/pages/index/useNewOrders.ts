@@ -1,14 +1,16 @@
 // The new-order alert of the open hall: every few seconds (a deployment setting) it asks for page 1
-// of the newest orders with the hall's filters and counts the orders the worker has not seen. It never
-// changes the list; the pill it feeds reloads it. No poll goes out while the hall is off screen, the
-// app is in the background, a hall request is on its way, or the worker switched the alert off.
+// of the newest orders with the filters the hall applied and counts the orders the worker has not
+// seen. It never changes the list; the pill it feeds shows the newest orders. No poll goes out while
+// the hall is off screen, the app is in the background, a hall request is on its way, or the worker
+// switched the alert off. The poll is a background request: losing it says nothing to the worker.
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue';
 
-import { inForeground, playChime, vibrate } from '@/platform/alert';
+import { inForeground, playChime, unlockOnTap, vibrate } from '@/platform/alert';
 import { deployment } from '@/platform/deployment';
 import { FwHallOrder, type FwHallOrderArgs, type OrderListData } from '@/service/actions/hall';
+import { clockMark, serviceTimeAt } from '@/service/clock';
 import { asId, asRecord, dataOf, listOf } from '@/service/readers';
-import type { Reply } from '@/service/request';
+import { inBackground, type Reply } from '@/service/request';
 import { timeOf } from '@/service/time';
 import type { OrderRecord } from '@/service/types';
 import { newOrderAlertOn } from '@/store/alerts';
@@ -27,22 +29,28 @@ export interface NewOrderDeps {
   /** vibrates and chimes, once per alert */
   alert: () => void;
   scrollToTop: () => void;
-  now: () => number;
+  /** a moment now, which `serviceTimeAt` turns into the service's time */
+  clockMark: () => number;
+  serviceTimeAt: (mark: number) => number | undefined;
 }
 
-export const defaultNewOrderDeps = (onScreen: () => boolean, scrollToTop: () => void): NewOrderDeps => ({
-  FwHallOrder,
-  intervalMs: () => deployment().hallPollSeconds * 1000,
-  onScreen,
-  inForeground,
-  enabled: newOrderAlertOn,
-  alert: () => {
-    vibrate();
-    playChime();
-  },
-  scrollToTop,
-  now: () => Date.now(),
-});
+export function defaultNewOrderDeps(onScreen: () => boolean, scrollToTop: () => void): NewOrderDeps {
+  unlockOnTap(newOrderAlertOn);
+  return {
+    FwHallOrder: (args) => inBackground(() => FwHallOrder(args)),
+    intervalMs: () => deployment().hallPollSeconds * 1000,
+    onScreen,
+    inForeground,
+    enabled: newOrderAlertOn,
+    alert: () => {
+      vibrate();
+      playChime();
+    },
+    scrollToTop,
+    clockMark,
+    serviceTimeAt,
+  };
+}
 
 const idOf = (order: unknown) => {
   const id = asId(asRecord<OrderRecord>(order)?.fo_id);
@@ -89,7 +97,7 @@ export function useNewOrders(hall: Hall, deps: NewOrderDeps) {
     polling = true;
     let rows: OrderRecord[] | undefined;
     try {
-      const list = dataOf(await deps.FwHallOrder({ ...hall.hallArgs(1), sort: NEWEST }))?.list;
+      const list = dataOf(await deps.FwHallOrder({ ...hall.appliedArgs(1), sort: NEWEST }))?.list;
       rows = Array.isArray(list) ? listOf(list, (item) => asRecord<OrderRecord>(item)) : undefined;
     } catch {
       rows = undefined;
@@ -99,9 +107,13 @@ export function useNewOrders(hall: Hall, deps: NewOrderDeps) {
     if (!rows || mine !== generation || !deps.enabled()) return;
     const ids = rows.map(idOf).filter((id): id is string => id !== undefined);
     if (!seeded) {
+      // order times are the service's: the reload's moment is taken on the service's clock too, and
+      // while it is unknown everything listed now counts as seen
+      const since = serviceTimeAt(reloadedAt);
       for (const order of rows) {
         const id = idOf(order);
-        if (id !== undefined && !((timeOf(order.fo_time) ?? 0) >= reloadedAt)) known.add(id);
+        if (id === undefined) continue;
+        if (since === undefined || !((timeOf(order.fo_time) ?? 0) >= since)) known.add(id);
       }
       seeded = true;
     }
@@ -117,15 +129,20 @@ export function useNewOrders(hall: Hall, deps: NewOrderDeps) {
     fresh.value = [];
     known = new Set();
     seeded = false;
-    // order times come in whole seconds
-    reloadedAt = Math.floor(deps.now() / 1000) * 1000;
+    reloadedAt = deps.clockMark();
     schedule();
   });
 
-  /** The pill's tap: back to the top and page 1 of the current sort. */
+  /** Order times come in whole seconds. */
+  function serviceTimeAt(mark: number): number | undefined {
+    const at = deps.serviceTimeAt(mark);
+    return at === undefined ? undefined : Math.floor(at / 1000) * 1000;
+  }
+
+  /** The pill's tap: back to the top and page 1 of the newest orders, where the new ones are. */
   function showNew(): Promise<void> {
     deps.scrollToTop();
-    return hall.loadmore();
+    return hall.selectSort(NEWEST);
   }
 
   if (getCurrentScope()) onScopeDispose(() => clearTimeout(timer));
