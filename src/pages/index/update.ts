@@ -6,6 +6,7 @@ import { systemInfo } from '@/platform/system';
 import { confirm, hideLoading, showLoading } from '@/platform/ui';
 import { GetApkVersion2 } from '@/service/actions/hall';
 import { asRecord, asText } from '@/service/readers';
+import { inBackground } from '@/service/request';
 
 import { isNewerVersion } from './version';
 
@@ -35,8 +36,9 @@ export type UpdateOutcome =
   | 'install-failed'
   | 'restarted';
 
+// nobody asked for the check: a lost one says nothing to the worker
 async function fetchPublished(): Promise<unknown> {
-  return (await GetApkVersion2()).body;
+  return (await inBackground(() => GetApkVersion2())).body;
 }
 
 export async function checkForUpdate(deps: UpdateDeps): Promise<UpdateOutcome> {
