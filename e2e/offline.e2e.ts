@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { launched, sentCount, settled, startJourney, type Journey } from './harness';
+import { collectErrors, launched, sentCount, settled, startJourney, type Journey } from './harness';
 
 let journey: Journey;
 before(async () => {
@@ -15,6 +15,8 @@ after(() => journey.close());
 
 const OFFLINE = '网络不可用，请检查网络设置';
 const home = (page: Page) => page.locator('.page-layer[data-route="pages/index/index"]');
+/** what the home tab shows: banners and service lines, the hall, the worker strip */
+const SHOWN = ['Index', 'FwHallOrder', 'SFList'];
 
 /**
  * The device's own word on its network. The context's offline switch fails the requests, but
@@ -127,16 +129,66 @@ test('with the network cut the app opens at the home tab with the offline bar, a
   );
 });
 
-test('a request lost while the device has a network leaves the bar hidden', async () => {
-  const { page } = await journey.openBlank();
-  await page.route(
-    (url) => url.searchParams.get('do') === 'FwHallOrder',
-    (route) => route.abort('connectionreset'),
-  );
-  const lost = page.waitForEvent('requestfailed', (r) => r.url().includes('do=FwHallOrder'));
-  await page.goto(journey.url());
-  await lost;
-  await launched(page);
+/** Stops the journey's service: it refuses every connection until `start` listens again on its port. */
+async function stopService() {
+  const server = journey.app.server;
+  const port = Number(new URL(journey.baseUrl).port);
+  await new Promise<void>((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+  return {
+    start: () => new Promise<void>((resolve) => server.listen(port, '127.0.0.1', () => resolve())),
+  };
+}
+
+test('with the service stopped the bar shows, and once it is back the home tab loads its banner, service lines, worker strip and hall', async () => {
+  const { context } = await visitedOnce();
+  const service = await stopService();
+  const page = await journey.newPage(context);
+  const errors = collectErrors(page);
+  try {
+    await page.goto(journey.url());
+    await launched(page);
+    await home(page).getByText(OFFLINE).waitFor();
+    assert.equal(await home(page).locator('.home__swipe--empty').count(), 1);
+    assert.equal(await home(page).locator('.hall__line').count(), 0);
+    assert.equal(await home(page).locator('.hall__list .order').count(), 0);
+  } finally {
+    await service.start();
+  }
+  const before = await Promise.all(SHOWN.map((action) => sentCount(page, action)));
+
+  await home(page).getByText(OFFLINE).waitFor({ state: 'detached' });
+  await home(page).locator('.home__banner-img').first().waitFor({ state: 'attached' });
+  await home(page).locator('.hall__line').nth(1).waitFor();
+  await home(page).locator('.hall__list .order').first().waitFor();
+  await home(page).locator('.workers__list .worker').first().waitFor({ state: 'attached' });
   await settled(page);
-  assert.equal(await home(page).getByText(OFFLINE).count(), 0);
+  const after = await Promise.all(SHOWN.map((action) => sentCount(page, action)));
+  assert.deepEqual(
+    after.map((n, i) => n - (before[i] ?? 0)),
+    SHOWN.map(() => 1),
+    "each of the tab's requests goes out once",
+  );
+  assert.equal(await page.getByText('刷新完成!').count(), 0);
+  assert.deepEqual(
+    errors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED')),
+    [],
+  );
+});
+
+test('a request lost while the device has a network shows the bar until the service answers it', async () => {
+  const { page } = await journey.openBlank();
+  const lost = (url: URL) => url.searchParams.get('do') === 'FwHallOrder';
+  await page.route(lost, (route) => route.abort('connectionreset'));
+  const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('do=FwHallOrder'));
+  await page.goto(journey.url());
+  await failed;
+  await launched(page);
+  await home(page).getByText(OFFLINE).waitFor();
+
+  await page.unroute(lost);
+  await home(page).getByText(OFFLINE).waitFor({ state: 'detached' });
+  await home(page).locator('.hall__list .order').first().waitFor();
 });

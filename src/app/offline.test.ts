@@ -23,8 +23,12 @@ function setUp(online = true) {
     serviceAnswers,
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+    now: () => Date.now(),
   });
-  return { bar, setOnline, listeners, serviceAnswers };
+  // a request of page `key` sent now, and how it ended
+  const lost = (key: number) => bar.request(key, false)(false);
+  const replied = (key = 1) => bar.request(key, false)(true);
+  return { bar, setOnline, listeners, serviceAnswers, lost, replied };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -32,15 +36,15 @@ afterEach(() => vi.useRealTimers());
 
 describe('the offline bar', () => {
   it('shows when a request fails offline, and on reconnection hides and reloads each failed page once', () => {
-    const { bar, setOnline } = setUp();
+    const { bar, setOnline, lost, replied } = setUp();
     const hall = vi.fn();
     const other = vi.fn();
     bar.register(1, hall);
     bar.register(2, other);
     setOnline(false);
     expect(bar.state.shown).toBe(false);
-    bar.requestFailed(1);
-    bar.requestFailed(1);
+    lost(1);
+    lost(1);
     expect(bar.state.shown).toBe(true);
     setOnline(true);
     expect(bar.state.shown).toBe(false);
@@ -48,32 +52,47 @@ describe('the offline bar', () => {
     expect(other).not.toHaveBeenCalled();
     // a later 'online', or a reply, with nothing failed reloads nothing
     setOnline(true);
-    bar.answered();
+    replied();
     expect(hall).toHaveBeenCalledTimes(1);
     // and the next outage is handled the same way
     setOnline(false);
-    bar.requestFailed(1);
+    lost(1);
     setOnline(true);
     expect(hall).toHaveBeenCalledTimes(2);
   });
 
   it('shows when a request gets no reply while the device says it is online; the next reply hides it', () => {
-    const { bar } = setUp();
+    const { bar, lost, replied } = setUp();
     const reload = vi.fn();
     bar.register(1, reload);
-    bar.requestFailed(1);
+    lost(1);
     expect(bar.state.shown).toBe(true);
-    bar.answered();
+    replied();
     expect(bar.state.shown).toBe(false);
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
-  it('with no reply coming, looks at the service less and less often until it answers', async () => {
-    const { bar, setOnline, serviceAnswers } = setUp();
+  it('a reply to a request sent before the failure, or a lost background request, changes nothing', () => {
+    const { bar, lost } = setUp();
     const reload = vi.fn();
     bar.register(1, reload);
-    bar.requestFailed(1);
-    bar.requestFailed(1);
+    const earlier = bar.request(1, false);
+    lost(1);
+    earlier(true);
+    expect(bar.state.shown).toBe(true);
+    expect(reload).not.toHaveBeenCalled();
+
+    const other = setUp();
+    other.bar.request(1, true)(false);
+    expect(other.bar.state.shown).toBe(false);
+  });
+
+  it('with no reply coming, looks at the service less and less often until it answers', async () => {
+    const { bar, setOnline, serviceAnswers, lost } = setUp();
+    const reload = vi.fn();
+    bar.register(1, reload);
+    lost(1);
+    lost(1);
     await vi.advanceTimersByTimeAsync(1999);
     expect(serviceAnswers).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -87,7 +106,7 @@ describe('the offline bar', () => {
     // the device's network is back but the service is not: the reload fails again
     setOnline(true);
     expect(reload).toHaveBeenCalledTimes(1);
-    bar.requestFailed(1);
+    lost(1);
     serviceAnswers.mockResolvedValue(true);
     await vi.advanceTimersByTimeAsync(2000);
     expect(bar.state.shown).toBe(false);
@@ -96,8 +115,22 @@ describe('the offline bar', () => {
     expect(serviceAnswers).toHaveBeenCalledTimes(3);
   });
 
+  it('a page whose request keeps failing is tried again less and less often', async () => {
+    const { bar, serviceAnswers, lost } = setUp();
+    serviceAnswers.mockResolvedValue(true);
+    const reload = vi.fn(() => lost(1));
+    bar.register(1, reload);
+    lost(1);
+    await vi.advanceTimersByTimeAsync(2000 + 4000 + 8000);
+    expect(reload).toHaveBeenCalledTimes(3);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(reload).toHaveBeenCalledTimes(3);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reload).toHaveBeenCalledTimes(4);
+  });
+
   it('does not reload a page closed while offline, and a failing reload does not stop the others', () => {
-    const { bar, setOnline } = setUp(false);
+    const { bar, setOnline, lost } = setUp(false);
     const closed = vi.fn();
     const broken = vi.fn(() => {
       throw new Error('boom');
@@ -106,7 +139,7 @@ describe('the offline bar', () => {
     const forget = bar.register(1, closed);
     bar.register(2, broken);
     bar.register(3, kept);
-    for (const key of [1, 2, 3]) bar.requestFailed(key);
+    for (const key of [1, 2, 3]) lost(key);
     forget();
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     setOnline(true);
@@ -117,8 +150,8 @@ describe('the offline bar', () => {
   });
 
   it('stops listening to the network and looking at the service when stopped', async () => {
-    const { bar, listeners, serviceAnswers } = setUp();
-    bar.requestFailed(1);
+    const { bar, listeners, serviceAnswers, lost } = setUp();
+    lost(1);
     bar.stop();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(listeners.size).toBe(0);

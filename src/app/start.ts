@@ -14,14 +14,8 @@ export function startFrame(): void {
   installRoutes({ home: HOME, find: findRoute });
   setDeployment(buildDeployment());
   setTokenSource(sessionToken);
-  setRequestWatcher((background) => {
-    // the page on top as the request goes out is the one that asked
-    const key = topEntry().key;
-    return (answered) => {
-      if (answered) offlineBar.answered();
-      else if (!background) offlineBar.requestFailed(key);
-    };
-  });
+  // the page on top as the request goes out is the one that asked
+  setRequestWatcher((background) => offlineBar.request(topEntry().key, background));
   resetStack();
   loadPrivacyAnswer();
 }
