@@ -102,29 +102,25 @@ describe('the new-order alert', () => {
     expect(hall.indexList.value.map((o) => o.fo_id)).toEqual([2, 1]);
   });
 
-  it('sorted by amount, the first look counts only orders placed since the hall loaded', async () => {
-    const { hall, poll, alerts, deps } = setUp([9, 8]);
+  it.each([
+    ['counts only orders placed since the hall loaded, by the service clock', {}, [1, 2], 2],
+    [
+      'with the service clock not known yet, takes what it finds as seen',
+      { serviceTimeAt: () => undefined },
+      [0, 1],
+      1,
+    ],
+  ] as const)('sorted by amount, the first look %s', async (_what, overrides, counts, alertsMade) => {
+    const { hall, poll, alerts, deps } = setUp([9, 8], overrides);
     hall.tabValue2.value = 0;
     await hall.loadmore();
     poll.mockResolvedValueOnce(rows(101, 3, 2, 1));
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(alerts.newCount.value).toBe(1);
+    expect(alerts.newCount.value).toBe(counts[0]);
     poll.mockResolvedValueOnce(rows(102, 101, 3, 2));
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(alerts.newCount.value).toBe(2);
-    expect(deps.alert).toHaveBeenCalledTimes(2);
-  });
-
-  it('sorted by amount with the service clock not known yet, the first look takes what it finds as seen', async () => {
-    const { hall, poll, alerts, deps } = setUp([9, 8], { serviceTimeAt: () => undefined });
-    await hall.loadmore();
-    poll.mockResolvedValueOnce(rows(101, 3, 2, 1));
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(alerts.newCount.value).toBe(0);
-    poll.mockResolvedValueOnce(rows(102, 101, 3, 2));
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(alerts.newCount.value).toBe(1);
-    expect(deps.alert).toHaveBeenCalledTimes(1);
+    expect(alerts.newCount.value).toBe(counts[1]);
+    expect(deps.alert).toHaveBeenCalledTimes(alertsMade);
   });
 
   it('looks with the filters of the list on screen, not with choices left unconfirmed in the sheet', async () => {
