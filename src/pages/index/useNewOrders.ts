@@ -64,7 +64,7 @@ export function useNewOrders(hall: Hall, deps: NewOrderDeps) {
   // takes those placed before the reload as seen
   let known = new Set<string>();
   let seeded = false;
-  let reloadedAt = 0;
+  let reloadMark = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let polling = false;
   let generation = 0;
@@ -109,7 +109,7 @@ export function useNewOrders(hall: Hall, deps: NewOrderDeps) {
     if (!seeded) {
       // order times are the service's: the reload's moment is taken on the service's clock too, and
       // while it is unknown everything listed now counts as seen
-      const since = serviceTimeAt(reloadedAt);
+      const since = serviceSecondAt(reloadMark);
       for (const order of rows) {
         const id = idOf(order);
         if (id === undefined) continue;
@@ -129,12 +129,12 @@ export function useNewOrders(hall: Hall, deps: NewOrderDeps) {
     fresh.value = [];
     known = new Set();
     seeded = false;
-    reloadedAt = deps.clockMark();
+    reloadMark = deps.clockMark();
     schedule();
   });
 
-  /** Order times come in whole seconds. */
-  function serviceTimeAt(mark: number): number | undefined {
+  /** The service's time at `mark`, to the second as order times come. */
+  function serviceSecondAt(mark: number): number | undefined {
     const at = deps.serviceTimeAt(mark);
     return at === undefined ? undefined : Math.floor(at / 1000) * 1000;
   }
