@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { setRequestWatcher } from '@/service/request';
+
 import { useHall } from './useHall';
-import { useNewOrders, type NewOrderDeps } from './useNewOrders';
+import { defaultNewOrderDeps, useNewOrders, type NewOrderDeps } from './useNewOrders';
 
 // ids below 100 were placed before the hall loaded, the others after
 const LOADED_AT = 1_800_000_000;
@@ -172,5 +174,21 @@ describe('the new-order alert', () => {
     answer(rows(3, 2, 1));
     await vi.advanceTimersByTimeAsync(0);
     expect(alerts.newCount.value).toBe(0);
+  });
+
+  it('looks in the background: a look that gets no reply is no failure of the page', async () => {
+    const told: boolean[] = [];
+    setRequestWatcher((background) => {
+      told.push(background);
+      return () => undefined;
+    });
+    vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('Failed to fetch')));
+    const { hall } = setUp();
+    await defaultNewOrderDeps(() => true, vi.fn())
+      .FwHallOrder(hall.appliedArgs(1))
+      .catch(() => undefined);
+    expect(told).toEqual([true]);
+    vi.unstubAllGlobals();
+    setRequestWatcher(() => () => undefined);
   });
 });
