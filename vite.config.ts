@@ -8,6 +8,7 @@ import { defineConfig } from 'vitest/config';
 import { iconFontFile } from './build/iconFont.ts';
 import { offlineShell } from './build/offlineShell.ts';
 import { precompress } from './build/precompress.ts';
+import { privacyNoticeDocument } from './build/privacyNotice.ts';
 import { clearDocumentHead, shellDocument, startAfterPaint } from './build/shell.ts';
 
 export default defineConfig({
@@ -21,6 +22,7 @@ export default defineConfig({
     }),
     iconFontFile(),
     shellDocument('src/shell/shell.css', 'src/shell/logo.svg'),
+    privacyNoticeDocument('src/shell/privacy.css'),
     clearDocumentHead(),
     startAfterPaint('src/pages/index/index.vue'),
     offlineShell(),

@@ -1,7 +1,8 @@
 // Lighthouse 12 (mobile preset: simulated slow 4G, 4× CPU) on the home tab, in one run beside the
 // committed one-file static page of the same content, each the median of N runs; the app on its own
-// service with the demo pictures; and the repeat visit's first paint served by the service worker.
-// "faked" is the built app served uncompressed with every picture a 1×1 PNG.
+// service with the demo pictures; the first-ever open (no privacy answer kept, so the notice shows)
+// in the same run; and the repeat visit's first paint served by the service worker. "faked" is the
+// built app served uncompressed with every picture a 1×1 PNG.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -88,8 +89,8 @@ export function fakedServer(app: Awaited<ReturnType<typeof buildApp>>): Promise<
 
 /**
  * Lighthouse clears an origin's caches and service workers before each run but keeps its local
- * storage, so each origin is set up once as a worker who agreed to the first-start privacy notice:
- * the figures are those of the everyday open, not of the one that shows the notice.
+ * storage, so each origin of the everyday open is set up once as a worker who agreed to the
+ * first-start privacy notice; the first-ever open has an origin of its own where nobody answers.
  */
 async function agreeOnce(chromePort: number, bases: string[]): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chromePort}`);
@@ -191,35 +192,47 @@ export async function benchLighthouse({ runs = 5, distDir = 'dist' } = {}): Prom
     ],
   });
   let faked: Server | undefined;
+  let firstEver: Server | undefined;
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const own = `http://127.0.0.1:${portOf(app.server)}/`;
     faked = await fakedServer(app);
     const fakedBase = `http://127.0.0.1:${portOf(faked)}/`;
+    firstEver = await fakedServer(app);
+    const firstBase = `http://127.0.0.1:${portOf(firstEver)}/`;
     // the first request of each warms the service up, so that no run pays for it
-    for (const url of [fakedBase, fakedBase + 'static.html', own]) await fetch(url);
+    for (const url of [fakedBase, fakedBase + 'static.html', own, firstBase]) await fetch(url);
     await agreeOnce(chrome.port, [fakedBase, own]);
-    const results = { home: [] as Figures[], page: [] as Figures[], own: [] as Figures[] };
+    const results = {
+      home: [] as Figures[],
+      page: [] as Figures[],
+      own: [] as Figures[],
+      first: [] as Figures[],
+    };
     for (let i = 0; i < runs; i++) {
       results.home.push(await audit(fakedBase, chrome.port));
       results.page.push(await audit(fakedBase + 'static.html', chrome.port));
       results.own.push(await audit(own, chrome.port));
+      results.first.push(await audit(firstBase, chrome.port));
     }
     const home = medianOf(results.home);
     const page = medianOf(results.page);
     const ownFigures = medianOf(results.own);
+    const first = medianOf(results.first);
+    const firstLcpRatio = first.lcp / page.lcp;
     const repeat = await repeatVisitFcp(own, runs);
     const repeatFcp = median(repeat.map((r) => r.fcp));
     const fcpRatio = home.fcp / page.fcp;
     const lcpRatio = home.lcp / page.lcp;
 
     console.log(
-      `Lighthouse 12, mobile preset (simulated slow 4G, 4× CPU), median of ${runs}, as a worker who already agreed to the privacy notice:`,
+      `Lighthouse 12, mobile preset (simulated slow 4G, 4× CPU), median of ${runs}; the everyday open as a worker who already agreed to the privacy notice:`,
     );
     console.log('                         score      FCP       LCP      TBT   requests');
     console.log(row('home tab (1×1 pictures)', home));
     console.log(row('static page', page));
     console.log(row('own service, demo pics', ownFigures));
+    console.log(row('first-ever open', first));
     console.log(`  score ${home.score}   goal ≥ ${GOALS.score}   ${mark(home.score >= GOALS.score)}`);
     console.log(
       `  FCP ratio ${fcpRatio.toFixed(2)}   goal ≤ ${GOALS.fcpRatio}   ${mark(fcpRatio <= GOALS.fcpRatio)}`,
@@ -230,6 +243,10 @@ export async function benchLighthouse({ runs = 5, distDir = 'dist' } = {}): Prom
     console.log(
       `  own service: LCP ${s(ownFigures.lcp)}   goal ≤ ${s(GOALS.ownLcp)}   ${mark(ownFigures.lcp <= GOALS.ownLcp)};` +
         ` score ${ownFigures.score}   goal ≥ ${GOALS.score}   ${mark(ownFigures.score >= GOALS.score)}`,
+    );
+    console.log(
+      `  first-ever open (no privacy answer, 1×1 pictures): LCP ratio ${firstLcpRatio.toFixed(2)}   goal ≤ ${GOALS.lcpRatio}   ${mark(firstLcpRatio <= GOALS.lcpRatio)};` +
+        ` score ${first.score}   goal ≥ ${GOALS.score}   ${mark(first.score >= GOALS.score)}`,
     );
     const served =
       repeat.length === 0
@@ -243,6 +260,7 @@ export async function benchLighthouse({ runs = 5, distDir = 'dist' } = {}): Prom
   } finally {
     await chrome.kill();
     faked?.close();
+    firstEver?.close();
     await app.close();
     rmSync(dir, { recursive: true, force: true });
   }

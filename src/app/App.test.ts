@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { onPageHide, onPageLoad, onPageShow } from '@/platform/page';
 import { back, installRoutes, push, resetStack, switchTab } from '@/platform/stack';
+import { answerPrivacy } from '@/store/privacy';
 
 import App from './App.vue';
 import { findRoute, HOME } from './routes';
@@ -50,6 +51,8 @@ describe('app shell', () => {
     installRoutes({ home: HOME, find: findRoute });
     events.length = 0;
     localStorage.clear();
+    // a worker who agreed to the privacy notice; its rule has tests of its own
+    answerPrivacy(true);
     resetStack();
   });
   let wrapper: ReturnType<typeof mount> | undefined;

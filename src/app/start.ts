@@ -1,14 +1,29 @@
 // What the frame hands to the layers below before anything renders: the route table, the deployment
-// settings and where the session token comes from.
+// settings, where the session token comes from, and the privacy rule.
 import { setDeployment } from '@/platform/deployment';
 import { installRoutes, resetStack, topEntry } from '@/platform/stack';
-import { setRequestWatcher, setTokenSource } from '@/service/request';
-import { loadPrivacyAnswer } from '@/store/privacy';
-import { sessionToken } from '@/store/worker';
+import { setConsentSource, setRequestWatcher, setTokenSource } from '@/service/request';
+import { loadPrivacyAnswer, onPrivacyAnswer, privacyAgreed } from '@/store/privacy';
+import { holdStoredSignIn, sessionToken, signOut } from '@/store/worker';
 
+import { takeDocumentTap } from './documentNotice';
 import { offlineBar } from './offline';
 import { findRoute, HOME } from './routes';
 import { buildDeployment } from './settings';
+
+/**
+ * The privacy rule, wherever the app starts: until "同意" a stored sign-in is held back (the phone
+ * acts signed out, so no request carries the token or `u_id`) and the request layer sends nothing
+ * with the phone, a code or a password; "不同意" ends the sign-in on this phone.
+ */
+export function startPrivacyRule(): void {
+  holdStoredSignIn(() => !privacyAgreed());
+  setConsentSource(privacyAgreed);
+  onPrivacyAnswer((agreed) => agreed || signOut());
+  loadPrivacyAnswer();
+  // a tap on the notice the document painted, before the app ran
+  takeDocumentTap(['agree', 'decline']);
+}
 
 export function startFrame(): void {
   installRoutes({ home: HOME, find: findRoute });
@@ -17,5 +32,5 @@ export function startFrame(): void {
   // the page on top as the request goes out is the one that asked
   setRequestWatcher((background) => offlineBar.request(topEntry().key, background));
   resetStack();
-  loadPrivacyAnswer();
+  startPrivacyRule();
 }

@@ -1,9 +1,12 @@
 // The one mechanism behind the account forms (registration, recovery, password change, sign-in by
 // code and by password): field values by path, the rules' messages, the send-code button and the
-// submit steps. Each page names its model, its rules, what it sends and what success means.
+// submit steps. Each page names its model, its rules, what it sends and what success means. Every
+// form sends a phone number, a code or a password: nothing goes before the worker agreed to the
+// privacy notice, which is asked for first.
 import { useFormRules, type RuleTable } from '@/composables/formRules';
 import { toast } from '@/platform/ui';
 import { Code, errorText, isSuccess, isSuccessEmptyOrZero, type CodeArgs } from '@/service';
+import { askPrivacy, privacyAgreed, withConsent } from '@/store/privacy';
 
 /** "已发送" at the tap, whatever follows; a refusal then replaces it, a lost request is ignored. */
 export function sendCode(args: CodeArgs, showRefusal = true): void {
@@ -52,7 +55,8 @@ export function useAccountForm<M extends object>(options: AccountFormOptions<M>)
   const { errors, blur, validate } = useFormRules(model, options.rules ?? {});
 
   function sendMessage(): void {
-    if (options.code) sendCode(options.code());
+    const code = options.code;
+    if (code) withConsent(() => sendCode(code()));
   }
 
   function stopText(): string {
@@ -61,6 +65,7 @@ export function useAccountForm<M extends object>(options: AccountFormOptions<M>)
   }
 
   function submit(): Promise<void> {
+    if (!privacyAgreed()) return askPrivacy().then((agreed) => (agreed ? submit() : undefined));
     const stop = stopText();
     if (stop) {
       toast(stop);

@@ -12,6 +12,7 @@ import {
   inBackground,
   rawRequest,
   serviceAnswers,
+  setConsentSource,
   setRequestWatcher,
   setTokenSource,
   type Args,
@@ -51,6 +52,7 @@ afterEach(() => {
   vi.unstubAllEnvs();
   vi.restoreAllMocks();
   setTokenSource(() => undefined);
+  setConsentSource(() => true);
 });
 
 describe('query string', () => {
@@ -352,5 +354,41 @@ describe('asReply', () => {
     [[1, 2], {}],
   ])('narrows %j to %j', (body, expected) => {
     expect(asReply(body)).toEqual(expected);
+  });
+});
+
+describe('before the worker agreed to the privacy notice', () => {
+  it('sends no token, and does not send a phone number, a code or a password', async () => {
+    setTokenSource(() => 'abc123');
+    setConsentSource(() => false);
+    const fetch = fakeFetch();
+    await actionCall('FwHallOrder', { page: 1 });
+    expect(sentHeaders(fetch)).toEqual({ 'content-type': 'application/json' });
+    await rawRequest('GetApkVersion2');
+    expect(fetch.mock.calls[1]?.[1]?.headers).toEqual({});
+
+    for (const call of [
+      () => actionCall('Code', { u_tel: '13800000001', type: 5 }),
+      () => actionCall('Login', { u_tel: '13800000001', u_pass: 'secret1' }),
+      () => actionCall('third', { type: 'appwx_sf', code: 'wx-code' }),
+      () => genericCall({ do: 'Login', u_tel: '13800000001', code: '12345' }),
+      () => rawRequest('Login', { u_tel: '13800000001' }),
+    ]) {
+      const failure = await call().catch((err: unknown) => err);
+      expect(failure).toBeInstanceOf(CallFailure);
+      expect((failure as CallFailure).kind).toBe('withheld');
+    }
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends them as before once the worker agreed', async () => {
+    let agreed = false;
+    setTokenSource(() => 'abc123');
+    setConsentSource(() => agreed);
+    const fetch = fakeFetch();
+    agreed = true;
+    await actionCall('Code', { u_tel: '13800000001', type: 5 });
+    expect(sentUrl(fetch).searchParams.get('u_tel')).toBe('13800000001');
+    expect(sentHeaders(fetch)).toEqual({ 'content-type': 'application/json', token: 'abc123' });
   });
 });

@@ -16,9 +16,12 @@ export type Reply<D> = Envelope<D> | string;
 export const TIMEOUT_MS = 60000;
 const PROBE_TIMEOUT_MS = 10000;
 
-export type FailureKind = 'status' | 'network' | 'timeout';
+export type FailureKind = 'status' | 'network' | 'timeout' | 'withheld';
 
-/** A call that got no usable reply: a status outside 2xx, a broken connection or the time-out. */
+/**
+ * A call that got no usable reply: a status outside 2xx, a broken connection, the time-out, or a
+ * call never sent because it would name the worker before they agreed to the privacy notice.
+ */
 export class CallFailure extends Error {
   override readonly name = 'CallFailure';
   readonly kind: FailureKind;
@@ -32,7 +35,9 @@ export class CallFailure extends Error {
         ? `HTTP ${status}`
         : kind === 'timeout'
           ? `no reply in ${TIMEOUT_MS} ms`
-          : 'network error',
+          : kind === 'withheld'
+            ? 'not sent before the privacy notice is agreed'
+            : 'network error',
     );
     this.kind = kind;
     this.raw = raw;
@@ -91,6 +96,25 @@ export function callUrl(action: string | null, args: Args): string {
 }
 
 let tokenSource: () => string | undefined = () => undefined;
+let consented: () => boolean = () => true;
+
+/** The arguments that name the worker by themselves: a phone number, a code and a password. */
+export const PERSONAL_ARGS: readonly string[] = ['u_tel', 'code', 'u_pass'];
+
+/**
+ * Whether the worker agreed to the privacy notice. Until it yields true no call carries the token,
+ * and a call with any of `PERSONAL_ARGS` is not sent (it fails as "withheld"): the last line behind
+ * the pages, which ask for the notice before they start a sign-in.
+ */
+export function setConsentSource(source: () => boolean): void {
+  consented = source;
+}
+
+function withheld(args: Args): CallFailure | undefined {
+  if (consented()) return undefined;
+  const named = PERSONAL_ARGS.filter((name) => args[name] !== undefined && args[name] !== null);
+  return named.length ? new CallFailure('withheld', named) : undefined;
+}
 
 /** Where the session token comes from; a call carries the `token` header only while it yields one. */
 export function setTokenSource(source: () => string | undefined): void {
@@ -98,6 +122,7 @@ export function setTokenSource(source: () => string | undefined): void {
 }
 
 function withToken(headers: Record<string, string>): Record<string, string> {
+  if (!consented()) return headers;
   const token: unknown = tokenSource();
   return typeof token === 'string' && token !== '' ? { ...headers, token } : headers;
 }
@@ -202,12 +227,14 @@ async function post(url: string): Promise<unknown> {
 
 /** Sends one action; yields the parsed body, or fails with a `CallFailure`. */
 export function actionCall(action: string, args: Args = {}): Promise<unknown> {
-  return post(callUrl(action, args));
+  const refused = withheld(args);
+  return refused ? Promise.reject(refused) : post(callUrl(action, args));
 }
 
 /** Sends the action that the caller names in `do`, at the place the caller lists it. */
 export function genericCall(args: Args & { do: string }): Promise<unknown> {
-  return post(callUrl(null, args));
+  const refused = withheld(args);
+  return refused ? Promise.reject(refused) : post(callUrl(null, args));
 }
 
 export interface RawReply {
@@ -232,6 +259,8 @@ export async function rawRequest(
   args: Args = {},
   options: RawOptions = {},
 ): Promise<RawReply> {
+  const refused = withheld(args);
+  if (refused) throw refused;
   const init: RequestInit = { method: options.method ?? 'GET', headers: withToken({}) };
   if (options.body !== undefined) init.body = options.body;
   const { status, text } = await send(callUrl(action, args), init);

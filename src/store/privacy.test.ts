@@ -1,12 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import {
   answerPrivacy,
   askPrivacy,
   loadPrivacyAnswer,
+  onPrivacyAnswer,
   privacyAnswered,
   privacyState,
   PRIVACY_KEY,
+  withConsent,
 } from './privacy';
 
 describe('the privacy answer', () => {
@@ -46,4 +48,39 @@ describe('the privacy answer', () => {
       expect(privacyState.asking).toBe(true);
     },
   );
+});
+
+describe('what needs consent', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('runs at once after "同意", asks first otherwise, and never runs after "不同意"', async () => {
+    loadPrivacyAnswer();
+    const go = vi.fn();
+    withConsent(go);
+    expect(go).not.toHaveBeenCalled();
+    answerPrivacy(false);
+    await Promise.resolve();
+    expect(go).not.toHaveBeenCalled();
+
+    // declined earlier: the notice is asked again
+    withConsent(go);
+    expect(privacyState.asking).toBe(true);
+    answerPrivacy(true);
+    await Promise.resolve();
+    expect(go).toHaveBeenCalledTimes(1);
+    withConsent(go);
+    expect(go).toHaveBeenCalledTimes(2);
+  });
+
+  it('tells the listeners each answer before the waiting callers', async () => {
+    loadPrivacyAnswer();
+    const heard: string[] = [];
+    const stop = onPrivacyAnswer((agreed) => heard.push(`listener ${agreed}`));
+    void privacyAnswered().then((agreed) => heard.push(`caller ${agreed}`));
+    answerPrivacy(false);
+    await Promise.resolve();
+    stop();
+    answerPrivacy(true);
+    expect(heard).toEqual(['listener false', 'caller false']);
+  });
 });

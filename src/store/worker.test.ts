@@ -6,7 +6,10 @@ import {
   currentWorkerId,
   decodeName,
   handOverOrderTab,
+  holdStoredSignIn,
+  isSignedIn,
   readRecord,
+  sessionToken,
   replaceAvatar,
   signIn,
   signOut,
@@ -72,5 +75,27 @@ describe('storage and the worker record', () => {
     [{}, ''],
   ])('decodes the display name %j', (raw, shown) => {
     expect(decodeName(raw)).toBe(shown);
+  });
+});
+
+describe('a stored sign-in held back', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('acts signed out while held, keeps the record, and counts again when let go', () => {
+    signIn({ u_id: 1, token: 't1' });
+    let held = true;
+    holdStoredSignIn(() => held);
+    try {
+      expect(readRecord()).toBe('');
+      expect(isSignedIn()).toBe(false);
+      expect(currentWorkerId()).toBeUndefined();
+      expect(sessionToken()).toBeUndefined();
+      expect(localStorage.getItem('userInfoKey')).toBe('{"u_id":1,"token":"t1"}');
+      held = false;
+      expect(currentWorkerId()).toBe(1);
+      expect(sessionToken()).toBe('t1');
+    } finally {
+      holdStoredSignIn(() => false);
+    }
   });
 });

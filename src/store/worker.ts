@@ -10,6 +10,17 @@ function isRecord(value: unknown): value is WorkerRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+let recordHeld: () => boolean = () => false;
+
+/**
+ * For the frame: while `held` answers true, the stored record is kept but not used, and the phone
+ * acts signed out (nothing reads the worker's id or token); the record counts again once it answers
+ * false.
+ */
+export function holdStoredSignIn(held: () => boolean): void {
+  recordHeld = held;
+}
+
 /** Stores the record whole, replacing any earlier one. */
 export function signIn(record: WorkerRecord): void {
   storage.set(USER_KEY, record);
@@ -17,6 +28,7 @@ export function signIn(record: WorkerRecord): void {
 
 /** The stored record, or "" when nobody is signed in. */
 export function readRecord(): WorkerRecord | '' {
+  if (recordHeld()) return '';
   const value = storage.get(USER_KEY);
   return isRecord(value) ? value : '';
 }

@@ -76,6 +76,37 @@ describe('home frame', () => {
     expect(fake.toast.mock.calls).toEqual([['登录获得5积分', 3000]]);
   });
 
+  it.each([
+    ['with nobody signed in', null],
+    ['with a worker signed in before the notice', '{"u_id":23,"token":"t"}'],
+  ])(
+    'sends for the points and shows their toast only once the privacy notice is answered (%s)',
+    async (_t, record) => {
+      localStorage.clear();
+      if (record) localStorage.setItem('userInfoKey', record);
+      loadPrivacyAnswer();
+      const { home } = setUp();
+      fake.sign.mockResolvedValue({ data: { error_msg: '0', jifen: 5 } });
+      const shown = home.onShow();
+      await Promise.resolve();
+      expect(fake.sign).not.toHaveBeenCalled();
+      answerPrivacy(true);
+      await shown;
+      expect(fake.sign).toHaveBeenCalledTimes(1);
+      expect(fake.toast).toHaveBeenCalledWith('登录获得5积分', 3000);
+
+      // after "不同意" nothing is asked for and nothing shows
+      vi.clearAllMocks();
+      localStorage.clear();
+      loadPrivacyAnswer();
+      const declined = home.onShow();
+      answerPrivacy(false);
+      await declined;
+      expect(fake.sign).not.toHaveBeenCalled();
+      expect(fake.toast).not.toHaveBeenCalled();
+    },
+  );
+
   it('a pull-down refresh asks for the permission again and ends at once with its toast', () => {
     const { home, notice } = setUp();
     const stop = vi.fn();

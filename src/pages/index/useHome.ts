@@ -11,7 +11,7 @@ import { Index, JifenYgSign, SFList, type IndexData } from '@/service/actions/ha
 import { asId, asRecord, asText, dataOf, isSuccess, listOf } from '@/service/readers';
 import type { WorkerListRecord, WorkerRecord } from '@/service/types';
 import { privacyAgreed, privacyAnswered } from '@/store/privacy';
-import { currentWorkerId, isSignedIn, readRecord } from '@/store/worker';
+import { currentWorkerId, readRecord } from '@/store/worker';
 
 import { ALL_LINES, type Hall, type NavEntry } from './useHall';
 
@@ -87,7 +87,10 @@ export function useHome(hall: Hall, notice: { open: () => void }) {
 
   async function onShow(): Promise<void> {
     userInfo.value = readRecord();
-    if (isSignedIn() && !(await privacyAnswered())) return;
+    // the points greet the worker once the privacy notice is answered, never over it, and only after
+    // "同意" (a sign-in kept from before the notice counts from then on)
+    if (!(await privacyAnswered())) return;
+    userInfo.value = readRecord();
     try {
       const reply = await JifenYgSign({ u_id: currentWorkerId() });
       if (isSuccess(reply)) {

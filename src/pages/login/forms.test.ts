@@ -4,9 +4,11 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createPageContext, pageEvents, providePageContext } from '@/platform/page';
+import { answerPrivacy, loadPrivacyAnswer, privacyState } from '@/store/privacy';
 import { readRecord } from '@/store/worker';
 
 import { useChangePwd } from '../setUp/useChangePwd';
+import { useLogin } from './useLogin';
 import { usePass } from './usePass';
 import { usePhone } from './usePhone';
 
@@ -16,12 +18,16 @@ vi.mock('@/platform/ui', () => ({
   successToast: (text: string) => toasts.push(`✓ ${text}`),
 }));
 vi.mock('@/platform/stack', () => ({ switchTab: () => undefined, navigateTo: () => undefined }));
+const wechat = vi.hoisted(() => ({ authorize: vi.fn(() => Promise.resolve('wx-code')) }));
+vi.mock('@/platform/wechat', () => wechat);
 
 let sent: string[] = [];
 beforeEach(() => {
   toasts.length = 0;
   sent = [];
   localStorage.clear();
+  // a worker who agreed to the privacy notice; the notice's own rule is tested in the forms' test below
+  answerPrivacy(true);
   vi.stubGlobal(
     'fetch',
     vi.fn((url: string) => {
@@ -123,5 +129,43 @@ describe('password change', () => {
     expect(toasts).toEqual(['两次密码不一致', '✓ 修改成功']);
     expect([page.model.code, page.model.u_pass, page.model.confirmpassword]).toEqual(['', '', '']);
     expect(page.model.userInfo.u_tel).toBe('13800000005');
+  });
+});
+
+describe('before the privacy notice is agreed', () => {
+  beforeEach(() => {
+    localStorage.clear();
+    loadPrivacyAnswer();
+    wechat.authorize.mockClear();
+  });
+
+  it('"发送验证码", "登录" and "微信一键登录" ask for the notice first, and "不同意" sends nothing', async () => {
+    const phone = usePhone();
+    phone.model1.userInfo.u_tel = '13800000001';
+    phone.model1.userInfo.msgcode = '12345';
+    phone.sendMessage();
+    expect(privacyState.asking).toBe(true);
+    answerPrivacy(false);
+    void phone.submit();
+    answerPrivacy(false);
+    useLogin().wxlogin();
+    answerPrivacy(false);
+    await flushPromises();
+    expect(sent).toEqual([]);
+    expect(toasts).toEqual([]);
+    expect(wechat.authorize).not.toHaveBeenCalled();
+  });
+
+  it('"同意" goes on with what the worker tapped', async () => {
+    const phone = usePhone();
+    phone.model1.userInfo.u_tel = '13800000001';
+    phone.sendMessage();
+    answerPrivacy(true);
+    await flushPromises();
+    expect(sent).toEqual(['Code u_tel=13800000001&type=5&u_id=']);
+    useLogin().wxlogin();
+    await flushPromises();
+    expect(wechat.authorize).toHaveBeenCalledTimes(1);
+    expect(sent).toContain('third type=appwx_sf&code=wx-code');
   });
 });

@@ -3,6 +3,7 @@ import { HOME } from '@/platform/identity';
 import { navigateTo, switchTab } from '@/platform/stack';
 import { authorize } from '@/platform/wechat';
 import { third } from '@/service';
+import { withConsent } from '@/store/privacy';
 
 import { finishSignIn } from './account';
 
@@ -14,8 +15,9 @@ export function useLogin() {
     );
   }
 
+  // WeChat hands the service the worker's identity: only after "同意"
   function wxlogin(): void {
-    authorize().then(appwxlogin, () => undefined);
+    withConsent(() => void authorize().then(appwxlogin, () => undefined));
   }
 
   return {
