@@ -8,7 +8,9 @@ import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 
 import { migrate, openDb } from './db';
+import { INVITE_GUESSES, TOO_MANY_INVITES } from './limits';
 import { issueToken } from './session';
+import { issueCode } from './sms';
 import { actionUrl } from './test/helper';
 
 interface Service {
@@ -125,4 +127,36 @@ describe('several service processes over one database', () => {
       );
     },
   );
+
+  it('30 parallel registrations with wrong invitation codes count no more than the limit', async () => {
+    const { dir, db } = withBalance(0);
+    const tels = Array.from({ length: 30 }, (_, i) => `1370000${String(i).padStart(4, '0')}`);
+    const codes = tels.map((tel) => {
+      const sent = issueCode(db, tel, 1, 1000);
+      if (!sent.sent) throw new Error(sent.refusal);
+      return sent.code;
+    });
+    const service = await start(dir, 3);
+
+    const texts = await Promise.all(
+      tels.map((u_tel, i) =>
+        fetch(
+          service.base +
+            actionUrl('Register', {
+              u_tel,
+              code: codes[i]!,
+              u_pass: 'secret1',
+              confirmpassword: 'secret1',
+              nickname: '小王',
+              yqcode: 'NOSUCH',
+            }),
+          { method: 'POST', headers: { connection: 'close' }, body: '{}' },
+        )
+          .then((r) => r.json() as Promise<{ data: { error_msg: unknown } }>)
+          .then((reply) => reply.data.error_msg),
+      ),
+    );
+    expect(texts.filter((t) => t === '邀请码不存在')).toHaveLength(INVITE_GUESSES);
+    expect(texts.filter((t) => t === TOO_MANY_INVITES)).toHaveLength(30 - INVITE_GUESSES);
+  });
 });

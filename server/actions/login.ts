@@ -119,7 +119,8 @@ function checkCodeGiven(code: string): void {
  *  that fails once the transaction has kept a wrong code's count. Comes before a password is hashed:
  *  the code is used up here, so that a request reaches the slow hash only once per code. */
 function precheck(db: Db, checks: () => string | null): void {
-  const refusal = db.transaction(checks)();
+  // immediate: what the checks count is read and written under one lock, whichever process runs them
+  const refusal = db.transaction(checks).immediate();
   if (refusal) refuse(refusal);
 }
 
@@ -249,6 +250,7 @@ export const loginActions = [
         if (sql(db).byTel.get(args.u_tel)) return '该手机号已注册';
         return consumeCode(db, args.u_tel, 1, args.code, () => {
           if (args.yqcode === '' || sql(db).broker.get(args.yqcode)) return null;
+          if (!hasRoom(db, invites)) return TOO_MANY_INVITES;
           count(db, invites);
           return '邀请码不存在';
         });
