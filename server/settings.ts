@@ -25,6 +25,9 @@ export interface Settings {
   uploadsPerMinute: number;
   uploadMbPerDay: number;
   uploadsAtOnce: number;
+  /** Orders one worker may hold taken and not yet started, and orders one worker may grab in a minute. */
+  takenLimit: number;
+  grabsPerMinute: number;
   /** Service processes sharing the port and the database; 1 serves from the main process alone. */
   workers: number;
   /** A process answers actions "服务繁忙，请稍后再试" (503) while this many wait for their turn, or its event loop lags this long. */
@@ -99,6 +102,8 @@ export function readSettings(env: Env = process.env): Settings {
     uploadsPerMinute: integer(env, 'UPLOAD_LIMIT_MINUTE', 20, 1, 100_000),
     uploadMbPerDay: integer(env, 'UPLOAD_LIMIT_DAY_MB', 200, 10, 1_000_000),
     uploadsAtOnce: integer(env, 'UPLOADS_AT_ONCE', 16, 1, 10_000),
+    takenLimit: integer(env, 'TAKEN_LIMIT', 10, 1, 10_000),
+    grabsPerMinute: integer(env, 'GRAB_LIMIT_MINUTE', 10, 1, 100_000),
     workers: integer(env, 'WORKERS', DEFAULT_WORKERS, 1, 64),
     busyQueue: integer(env, 'BUSY_QUEUE', 2000, 1, 1_000_000),
     busyLagMs: integer(env, 'BUSY_LAG_MS', 200, 10, 60_000),

@@ -154,8 +154,8 @@ export const orderActions = [
     name: 'FwSFUpdate',
     auth: 'worker',
     args: updateArgs,
-    handler({ db, args }) {
-      workerChange(db, args.order_id, args.u_id, args.change);
+    handler({ db, args, settings }) {
+      workerChange(db, args.order_id, args.u_id, args.change, settings);
       return SUCCESS;
     },
   }),
