@@ -40,7 +40,9 @@ function expectedOrders(filter: Partial<Filter>, pages = 1): string[] {
   };
   const out: string[] = [];
   for (let page = 1; page <= pages; page++)
-    out.push(...hallPage(journey.app.db, { ...full, page }).map((o) => o.fo_ordersn));
+    out.push(
+      ...hallPage(journey.app.db, { ...full, page }, journey.app.settings.pageLimit).map((o) => o.fo_ordersn),
+    );
   return out;
 }
 

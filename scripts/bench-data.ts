@@ -1,6 +1,7 @@
 // Bench data: the demo database grown to the sizes the benchmarks run at.
 
 import type { Db } from '../server/db';
+import { shanghaiMinute } from '../server/order-store';
 
 // Grows the demo orders to `total` by cloning them, each clone with a service description entry,
 // a third of them taken (so the hall's "open only" condition has work to do).
@@ -9,12 +10,14 @@ export function fillOrders(db: Db, total: number): void {
   if (rows.length === 0) throw new Error('no demo orders to clone');
   const insert = db.prepare(
     `INSERT INTO orders (fo_ordersn, sl_id, si_id, fo_fwname, fo_fwthumb, fo_fwmoney, fo_fwoffer, fo_time,
-       fo_province, fo_city, fo_area, fo_fwxxaddress, fo_receiving)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       fo_fwtime, fo_province, fo_city, fo_area, fo_fwxxaddress, fo_receiving)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const field = db.prepare(
     "INSERT INTO order_field (fo_id, sort, type, title, value) VALUES (?, 1, 'text', ?, ?)",
   );
+  // appointments in the coming week, so that the hall lists the open ones
+  const now = Math.floor(Date.now() / 1000);
   db.transaction(() => {
     for (let i = rows.length; i < total; i++) {
       const r = rows[i % rows.length] as Record<string, unknown>;
@@ -27,6 +30,7 @@ export function fillOrders(db: Db, total: number): void {
         (i * 7919) % 100_000,
         r.fo_fwoffer,
         (r.fo_time as number) - i,
+        shanghaiMinute(now + 86400 + (i % 7) * 86400),
         r.fo_province,
         r.fo_city,
         r.fo_area,

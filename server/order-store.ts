@@ -197,6 +197,11 @@ const sql = prepared((db) => ({
   ),
   codeClear: db.prepare<[number]>('DELETE FROM service_code_try WHERE fo_id = ?'),
 
+  lapse: db.prepare<[string]>(
+    `UPDATE orders SET fo_lapsed = 1
+     WHERE fo_receiving = 0 AND fo_cancel = 0 AND fo_lapsed = 0 AND fo_fwtime <= ?`,
+  ),
+
   // the customer's changes
   pay: db.prepare<[number, number]>(
     `UPDATE orders SET fo_pay = 1, fo_paytime = ?
@@ -601,4 +606,15 @@ export function insertOrder(db: Db, input: OrderInput): PlacedOrder {
       return { fo_id, fo_ordersn: order.fo_ordersn, fo_servicecode: order.fo_servicecode };
     })
     .immediate();
+}
+
+/** A unix time as the appointments are written, "yyyy-mm-dd hh:mm" in Asia/Shanghai. */
+export function shanghaiMinute(unix: number): string {
+  const t = new Date((unix + 8 * 3600) * 1000).toISOString();
+  return `${t.slice(0, 10)} ${t.slice(11, 16)}`;
+}
+
+/** Marks the open orders whose appointment has passed, which takes them out of the hall's indexes. */
+export function markLapsedOrders(db: Db, t = now()): number {
+  return sql(db).lapse.run(shanghaiMinute(t)).changes;
 }

@@ -25,6 +25,8 @@ export interface Settings {
   uploadsPerMinute: number;
   uploadMbPerDay: number;
   uploadsAtOnce: number;
+  /** Pages of a list anyone may read; past them a list is empty. */
+  pageLimit: number;
   /** Orders one worker may hold taken and not yet started, and orders one worker may grab in a minute. */
   takenLimit: number;
   grabsPerMinute: number;
@@ -102,6 +104,7 @@ export function readSettings(env: Env = process.env): Settings {
     uploadsPerMinute: integer(env, 'UPLOAD_LIMIT_MINUTE', 20, 1, 100_000),
     uploadMbPerDay: integer(env, 'UPLOAD_LIMIT_DAY_MB', 200, 10, 1_000_000),
     uploadsAtOnce: integer(env, 'UPLOADS_AT_ONCE', 16, 1, 10_000),
+    pageLimit: integer(env, 'PAGE_LIMIT', 50, 1, 100_000),
     takenLimit: integer(env, 'TAKEN_LIMIT', 10, 1, 10_000),
     grabsPerMinute: integer(env, 'GRAB_LIMIT_MINUTE', 10, 1, 100_000),
     workers: integer(env, 'WORKERS', DEFAULT_WORKERS, 1, 64),

@@ -119,8 +119,7 @@ function checkCodeGiven(code: string): void {
  *  that fails once the transaction has kept a wrong code's count. Comes before a password is hashed:
  *  the code is used up here, so that a request reaches the slow hash only once per code. */
 function precheck(db: Db, checks: () => string | null): void {
-  // immediate: what the checks count is read and written under one lock, whichever process runs them
-  const refusal = db.transaction(checks).immediate();
+  const refusal = db.transaction(checks)();
   if (refusal) refuse(refusal);
 }
 

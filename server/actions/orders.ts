@@ -133,9 +133,16 @@ export const orderActions = [
         .transform(Number),
       page: int(1, 100000).default(1),
     }),
-    handler({ db, args }) {
+    handler({ db, args, settings }) {
+      if (args.page > settings.pageLimit) return { list: [] };
       const rows = workerOrders(db, args.u_id, args.currentTab, args.page);
-      return { list: rows.map((o) => ({ ...orderFor(o, args.u_id), statusDetail: statusDetail(o), active: stageOf(o) })) };
+      return {
+        list: rows.map((o) => ({
+          ...orderFor(o, args.u_id),
+          statusDetail: statusDetail(o),
+          active: stageOf(o),
+        })),
+      };
     },
   }),
 
