@@ -139,7 +139,7 @@ describe('several service processes over one database', () => {
       const { dir, db } = withBalance(0);
       const tels = Array.from({ length: 30 }, (_, i) => `1370000${String(i).padStart(4, '0')}`);
       const codes = tels.map((tel) => {
-        const sent = issueCode(db, tel, 1, 1000);
+        const sent = issueCode(db, tel, 1, { perMinute: 1000 });
         if (!sent.sent) throw new Error(sent.refusal);
         return sent.code;
       });

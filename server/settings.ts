@@ -49,6 +49,9 @@ export interface Settings {
   codePerMinute: number;
   codePerHour: number;
   codeTotalPerMinute: number;
+  /** Registration codes to numbers without an account all addresses may be sent in a minute, and one network (/24, /48). */
+  codeNewPerMinute: number;
+  codeNetworkPerMinute: number;
   /** The request log goes to stdout unless a file is named; the file rolls over at `logFileMb` megabytes. */
   logFile: string;
   logFileMb: number;
@@ -118,6 +121,8 @@ export function readSettings(env: Env = process.env): Settings {
     codePerMinute: integer(env, 'CODE_LIMIT_MINUTE', 5, 1, 100_000),
     codePerHour: integer(env, 'CODE_LIMIT_HOUR', 20, 1, 1_000_000),
     codeTotalPerMinute: integer(env, 'CODE_LIMIT_TOTAL_MINUTE', 60, 1, 1_000_000),
+    codeNewPerMinute: integer(env, 'CODE_LIMIT_NEW_MINUTE', 30, 1, 1_000_000),
+    codeNetworkPerMinute: integer(env, 'CODE_LIMIT_NETWORK_MINUTE', 10, 1, 1_000_000),
     logFile: text(env, 'LOG_FILE', ''),
     logFileMb: integer(env, 'LOG_FILE_MB', 50, 1, 100_000),
     logFileCount: integer(env, 'LOG_FILE_COUNT', 5, 1, 1000),
