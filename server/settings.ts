@@ -25,6 +25,9 @@ export interface Settings {
   uploadsPerMinute: number;
   uploadMbPerDay: number;
   uploadsAtOnce: number;
+  /** Uploads one account may have in progress in each process, and how long an upload may send nothing. */
+  uploadsPerAccount: number;
+  uploadIdleMs: number;
   /** Pages of a list anyone may read; past them a list is empty. */
   pageLimit: number;
   /** Orders one worker may hold taken and not yet started, and orders one worker may grab in a minute. */
@@ -107,6 +110,8 @@ export function readSettings(env: Env = process.env): Settings {
     uploadsPerMinute: integer(env, 'UPLOAD_LIMIT_MINUTE', 20, 1, 100_000),
     uploadMbPerDay: integer(env, 'UPLOAD_LIMIT_DAY_MB', 200, 10, 1_000_000),
     uploadsAtOnce: integer(env, 'UPLOADS_AT_ONCE', 16, 1, 10_000),
+    uploadsPerAccount: integer(env, 'UPLOADS_PER_ACCOUNT', 2, 1, 1000),
+    uploadIdleMs: integer(env, 'UPLOAD_IDLE_TIMEOUT', 10, 1, 3600) * 1000,
     pageLimit: integer(env, 'PAGE_LIMIT', 50, 1, 100_000),
     takenLimit: integer(env, 'TAKEN_LIMIT', 10, 1, 10_000),
     grabsPerMinute: integer(env, 'GRAB_LIMIT_MINUTE', 10, 1, 100_000),

@@ -11,7 +11,7 @@ import { finished } from 'node:stream/promises';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { RawHandler } from './actions/dispatch';
+import { BUSY, type RawHandler } from './actions/dispatch';
 import { prepared, type Db } from './db';
 import { ownOrigin } from './host';
 import { requestWorker } from './session';
@@ -110,20 +110,40 @@ function plain(reply: FastifyReply, status: number, text: string): FastifyReply 
   return reply.code(status).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(text);
 }
 
-/** Answers `Upload`: the picture's absolute address, or a plain-text refusal. */
+/**
+ * Answers `Upload`: the picture's absolute address, or a plain-text refusal. The process receives a
+ * few uploads at once and each account a few of them, so that stalled uploads of some accounts cannot
+ * hold the others out; an upload that sends nothing for `uploadIdleMs` is dropped.
+ */
 export function uploadHandler(db: Db, settings: Settings): RawHandler {
   let receiving = 0;
+  const ofAccount = new Map<number, number>();
   return async (request, reply) => {
-    if (receiving >= settings.uploadsAtOnce) return refuse(reply, 429, UPLOAD_TEXTS.tooOften);
+    const uId = requestWorker(db, settings, request);
+    if (uId === null) return refuse(reply, 401, UPLOAD_TEXTS.notSignedIn);
+    const own = ofAccount.get(uId) ?? 0;
+    if (own >= settings.uploadsPerAccount) return refuse(reply, 429, UPLOAD_TEXTS.tooOften);
+    if (receiving >= settings.uploadsAtOnce) return refuse(reply.header('retry-after', '1'), 503, BUSY);
     receiving++;
+    ofAccount.set(uId, own + 1);
+    // a real connection; the tests' injected requests have a stand-in without timers
+    const socket = typeof request.raw.socket?.setTimeout === 'function' ? request.raw.socket : undefined;
+    const drop = () => socket?.destroy();
+    socket?.setTimeout(settings.uploadIdleMs);
+    socket?.on('timeout', drop);
     try {
-      return await receive(db, settings, request, reply);
+      return await receive(db, settings, uId, request, reply);
     } catch (err) {
       // never the dispatch's envelope: with status 200 the app would take its text for an address
       request.log.error({ err }, 'upload failed');
       return refuse(reply, 500, UPLOAD_TEXTS.failed);
     } finally {
       receiving--;
+      const left = (ofAccount.get(uId) ?? 1) - 1;
+      if (left > 0) ofAccount.set(uId, left);
+      else ofAccount.delete(uId);
+      socket?.off('timeout', drop);
+      socket?.setTimeout(0);
     }
   };
 }
@@ -211,11 +231,10 @@ const REFUSED = {
 async function receive(
   db: Db,
   settings: Settings,
+  uId: number,
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<FastifyReply> {
-  const uId = requestWorker(db, settings, request);
-  if (uId === null) return refuse(reply, 401, UPLOAD_TEXTS.notSignedIn);
   if (!request.isMultipart()) return plain(reply, 400, UPLOAD_TEXTS.noFile);
   if (Number(request.headers['content-length']) > UPLOAD_LIMIT + FORM_OVERHEAD)
     return refuse(reply, 400, UPLOAD_TEXTS.tooLarge);
