@@ -63,3 +63,46 @@ export function fillPosts(db: Db, total: number): void {
     }
   })();
 }
+
+// A worker's own lists at their longest: thousands of orders taken, and quotes on open ones.
+export function fillHistory(db: Db, uId: number): void {
+  db.prepare('UPDATE orders SET taker_u_id = ? WHERE fo_receiving = 1 AND fo_id % 7 = 0').run(uId);
+  db.prepare(
+    `INSERT OR IGNORE INTO order_quote (fo_id, u_id, oo_money, oo_time)
+     SELECT fo_id, ?, 100, 0 FROM orders WHERE fo_receiving = 0 AND fo_fwoffer = 2 AND fo_id % 5 = 0`,
+  ).run(uId);
+}
+
+/** Every read action with the arguments that cost it most, for worker 1 (signed in) and pages up to past the limit. */
+export function worstReads(pageLimit: number) {
+  const cases: [action: string, args: Record<string, string | number>][] = [
+    ['User', { u_id: 1, u_myid: 23 }],
+    ['Index', { xtype: '阿姨端首页' }],
+    ['GetApkVersion2', {}],
+    ['FwstyleList', {}],
+    ['StudyType', { u_id: 1 }],
+    ['Study', { u_id: 1, st_id: 1, s_id: 1 }],
+    ['FwPromiseList', { u_id: 1 }],
+    ['FwSFBondInfo', { u_id: 1 }],
+    ['About', {}],
+    ['Useraddress', { u_id: 1 }],
+    ['FwOrderDetail', { u_id: 1, order_id: 7 }],
+    ['Comments', { yid: 1, page: pageLimit }],
+  ];
+  for (const page of [1, pageLimit, pageLimit + 1, 100000]) {
+    cases.push(['SFList', { page }], ['JifenGoods', { page }], ['SFRanking', { page }]);
+    for (const type of [1, 2]) cases.push(['DynamicList', { type, page }]);
+    for (const currentTab of [0, 1, 11, 2, 3, 12, 20, 10, 30])
+      cases.push(['FwSFOrder', { u_id: 1, currentTab, page }]);
+  }
+  for (const page of [1, pageLimit, 100000])
+    for (const city of ['', '上海市'])
+      for (const area of city ? ['', '黄浦区'] : ['', '黄浦区'])
+        for (const cls of ['全部分类', '日常保洁'])
+          for (const paytype of ['0', '1', '2'])
+            for (const price of ['0', '1', '3', '5'])
+              for (const sort of ['0', '1'])
+                cases.push(['FwHallOrder', { page, city, area, class: cls, paytype, price, sort }]);
+
+  return cases;
+}

@@ -4,9 +4,9 @@
 import { describe, expect, it } from 'vitest';
 
 import type { Db } from './db';
-import { fillOrders, fillPosts } from '../scripts/bench-data';
+import { fillHistory, fillOrders, fillPosts, worstReads } from '../scripts/bench-data';
 import { issueToken } from './session';
-import { build, call, type Args } from './test/helper';
+import { build, call } from './test/helper';
 
 const ORDERS = 100_000;
 const POSTS = 10_000;
@@ -60,13 +60,7 @@ describe('reads at the bench sizes', () => {
       const app = await build();
       fillOrders(app.db, ORDERS);
       fillPosts(app.db, POSTS);
-      // the worker's own lists at their longest: thousands of orders taken and quoted for
-      app.db.prepare('UPDATE orders SET taker_u_id = 1 WHERE fo_receiving = 1 AND fo_id % 7 = 0').run();
-      app.db
-        .prepare(
-          'INSERT OR IGNORE INTO order_quote (fo_id, u_id, oo_money, oo_time) SELECT fo_id, 1, 100, 0 FROM orders WHERE fo_receiving = 0 AND fo_fwoffer = 2 AND fo_id % 5 = 0',
-        )
-        .run();
+      fillHistory(app.db, 1);
       const token = issueToken(app.db, 1);
       // the fill held the event loop for seconds, which the shedder takes for overload when it next
       // samples the loop, and until it has let go
@@ -77,35 +71,7 @@ describe('reads at the bench sizes', () => {
       const seen = trace(app.db);
       const { pageLimit } = app.settings;
 
-      const cases: [string, Args][] = [
-        ['User', { u_id: 1, u_myid: 23 }],
-        ['Index', { xtype: '阿姨端首页' }],
-        ['GetApkVersion2', {}],
-        ['FwstyleList', {}],
-        ['StudyType', { u_id: 1 }],
-        ['Study', { u_id: 1, st_id: 1, s_id: 1 }],
-        ['FwPromiseList', { u_id: 1 }],
-        ['FwSFBondInfo', { u_id: 1 }],
-        ['About', {}],
-        ['Useraddress', { u_id: 1 }],
-        ['FwOrderDetail', { u_id: 1, order_id: 7 }],
-        ['Comments', { yid: 1, page: pageLimit }],
-      ];
-      for (const page of [1, pageLimit, pageLimit + 1, 100000]) {
-        cases.push(['SFList', { page }], ['JifenGoods', { page }], ['SFRanking', { page }]);
-        for (const type of [1, 2]) cases.push(['DynamicList', { type, page }]);
-        for (const currentTab of [0, 1, 11, 2, 3, 12, 20, 10, 30])
-          cases.push(['FwSFOrder', { u_id: 1, currentTab, page }]);
-      }
-      for (const page of [1, pageLimit, 100000])
-        for (const city of ['', '上海市'])
-          for (const area of city ? ['', '黄浦区'] : ['', '黄浦区'])
-            for (const cls of ['全部分类', '日常保洁'])
-              for (const paytype of ['0', '1', '2'])
-                for (const price of ['0', '1', '3', '5'])
-                  for (const sort of ['0', '1'])
-                    cases.push(['FwHallOrder', { page, city, area, class: cls, paytype, price, sort }]);
-
+      const cases = worstReads(pageLimit);
       let worst = { ms: 0, what: '' };
       for (const [action, args] of cases) {
         let best = Infinity;

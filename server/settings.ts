@@ -27,6 +27,8 @@ export interface Settings {
   uploadsAtOnce: number;
   /** Uploads one account may have in progress in each process, and how long an upload may send nothing. */
   uploadsPerAccount: number;
+  /** Megabytes of uploads one process takes in a second; past them the uploads in flight wait. */
+  uploadMbPerSecond: number;
   uploadIdleMs: number;
   /** Pages of a list anyone may read; past them a list is empty. */
   pageLimit: number;
@@ -111,6 +113,7 @@ export function readSettings(env: Env = process.env): Settings {
     uploadMbPerDay: integer(env, 'UPLOAD_LIMIT_DAY_MB', 200, 10, 1_000_000),
     uploadsAtOnce: integer(env, 'UPLOADS_AT_ONCE', 16, 1, 10_000),
     uploadsPerAccount: integer(env, 'UPLOADS_PER_ACCOUNT', 2, 1, 1000),
+    uploadMbPerSecond: integer(env, 'UPLOAD_MB_PER_SECOND', 20, 1, 100_000),
     uploadIdleMs: integer(env, 'UPLOAD_IDLE_TIMEOUT', 10, 1, 3600) * 1000,
     pageLimit: integer(env, 'PAGE_LIMIT', 50, 1, 100_000),
     takenLimit: integer(env, 'TAKEN_LIMIT', 10, 1, 10_000),

@@ -307,6 +307,18 @@ describe('Upload under load', () => {
     for (const sending of open) sending.socket.destroy();
   });
 
+  it('takes in no more megabytes a second than its budget, over all uploads together', async () => {
+    const app = await build({ settings: { uploadMbPerSecond: 1 } });
+    const tokens = [1, 2].map((uId) => signInUser(app.db, uId).token);
+    const started = Date.now();
+    const replies = await Promise.all(
+      tokens.map((token) => upload(app, picture(Buffer.concat([PNG, Buffer.alloc(1024 * 1024)])), token)),
+    );
+    expect(replies.map((r) => r.status)).toEqual([200, 200]);
+    // two megabytes at one a second: the second second at least has begun
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1000 - (started % 1000));
+  });
+
   it('drops an upload that sends nothing for a while, and frees its place', async () => {
     const app = await build({ settings: { uploadsAtOnce: 1, uploadIdleMs: 500 } });
     const port = await listening(app);

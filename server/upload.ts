@@ -118,6 +118,7 @@ function plain(reply: FastifyReply, status: number, text: string): FastifyReply 
 export function uploadHandler(db: Db, settings: Settings): RawHandler {
   let receiving = 0;
   const ofAccount = new Map<number, number>();
+  const budget = byteBudget(settings.uploadMbPerSecond * 1024 * 1024);
   return async (request, reply) => {
     const uId = requestWorker(db, settings, request);
     if (uId === null) return refuse(reply, 401, UPLOAD_TEXTS.notSignedIn);
@@ -132,7 +133,7 @@ export function uploadHandler(db: Db, settings: Settings): RawHandler {
     socket?.setTimeout(settings.uploadIdleMs);
     socket?.on('timeout', drop);
     try {
-      return await receive(db, settings, uId, request, reply);
+      return await receive(db, settings, budget, uId, request, reply);
     } catch (err) {
       // never the dispatch's envelope: with status 200 the app would take its text for an address
       request.log.error({ err }, 'upload failed');
@@ -151,6 +152,33 @@ export function uploadHandler(db: Db, settings: Settings): RawHandler {
 /** A refusal that also closes the connection: the rest of the body is not worth reading. */
 function refuse(reply: FastifyReply, status: number, text: string): FastifyReply {
   return plain(reply.header('connection', 'close'), status, text);
+}
+
+interface ByteBudget {
+  /** Resolves once the bytes fit the second's budget: at once, or when the next second begins. */
+  spend(bytes: number): Promise<void> | undefined;
+}
+
+/**
+ * The bytes of uploads one process takes in a second. Past them the uploads in flight wait for the next
+ * second, unread, so that a flood of pictures cannot take the event loop from the app's files.
+ */
+function byteBudget(perSecond: number): ByteBudget {
+  let second = 0;
+  let spent = 0;
+  const spend = (bytes: number): Promise<void> | undefined => {
+    const now = Date.now();
+    if (Math.floor(now / 1000) !== second) {
+      second = Math.floor(now / 1000);
+      spent = 0;
+    }
+    if (spent < perSecond) {
+      spent += bytes;
+      return undefined;
+    }
+    return new Promise<void>((resolve) => setTimeout(resolve, 1000 - (now % 1000))).then(() => spend(bytes));
+  };
+  return { spend };
 }
 
 // room for the part headers and the small fields besides the file
@@ -182,7 +210,11 @@ type Received = { type: ImageType; size: number } | 'tooLarge' | 'notImage' | 'e
 class NotStored extends Error {}
 
 /** Writes the file part to `path` as it arrives, stopping at the first bytes that are no image or at the limit. */
-async function write(file: Readable & { truncated?: boolean }, path: string): Promise<Received> {
+async function write(
+  file: Readable & { truncated?: boolean },
+  path: string,
+  budget: ByteBudget,
+): Promise<Received> {
   const out = createWriteStream(path, { flags: 'wx' });
   const done = finished(out).catch((err: unknown) => {
     throw new NotStored('upload not written', { cause: err });
@@ -208,6 +240,7 @@ async function write(file: Readable & { truncated?: boolean }, path: string): Pr
         }
       }
       if (!out.write(chunk)) await Promise.race([once(out, 'drain'), done]);
+      await budget.spend(chunk.length);
     }
   } finally {
     out.end();
@@ -231,6 +264,7 @@ const REFUSED = {
 async function receive(
   db: Db,
   settings: Settings,
+  budget: ByteBudget,
   uId: number,
   request: FastifyRequest,
   reply: FastifyReply,
@@ -249,7 +283,7 @@ async function receive(
       limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
       throwFileSizeLimit: false,
     });
-    if (part && part.fieldname === 'upfile') received = await write(part.file, partial);
+    if (part && part.fieldname === 'upfile') received = await write(part.file, partial, budget);
   } catch (err) {
     if (err instanceof NotStored) {
       rmSync(partial, { force: true });
