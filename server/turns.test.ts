@@ -8,19 +8,21 @@ import { describe, expect, it } from 'vitest';
 import { defineAction } from './actions/registry';
 import { actionUrl, build, listening } from './test/helper';
 
-// an action whose database work takes 20 ms of the process's one thread
-const busy = defineAction({
-  name: 'Busy',
-  auth: 'public',
-  args: z.object({}),
-  handler() {
-    const until = performance.now() + 20;
-    while (performance.now() < until) {
-      // the work of a slow query
-    }
-    return { error_msg: 0 };
-  },
-});
+// an action whose database work takes `ms` of the process's one thread
+const spinning = (name: string, ms: number) =>
+  defineAction({
+    name,
+    auth: 'public',
+    args: z.object({}),
+    handler() {
+      const until = performance.now() + ms;
+      while (performance.now() < until) {
+        // the work of a query
+      }
+      return { error_msg: 0 };
+    },
+  });
+const busy = spinning('Busy', 20);
 
 // In a process of its own, so that the service's busy thread cannot hold the client back: 20 actions
 // at once and, once the first is answered, a file; prints the order of the answers.
@@ -120,18 +122,7 @@ describe('a flood of actions', () => {
 
 describe('a flood from a few addresses', () => {
   it('is shed while a client of another address is answered every time', { timeout: 30_000 }, async () => {
-    const quick = defineAction({
-      name: 'Quick',
-      auth: 'public',
-      args: z.object({}),
-      handler() {
-        const until = performance.now() + 2;
-        while (performance.now() < until) {
-          // a query of a few milliseconds
-        }
-        return { error_msg: 0 };
-      },
-    });
+    const quick = spinning('Quick', 2);
     const app = await build({ actions: [quick], settings: { busyQueue: 20 } });
     const base = `http://127.0.0.1:${await listening(app)}`;
     const { stdout } = await promisify(execFile)(process.execPath, ['-e', FAIR, base, actionUrl('Quick')]);
