@@ -167,8 +167,7 @@ export function hallPage(db: Db, filter: HallFilter, pageLimit: number, now = Ma
       const fixed = where.map((term) =>
         term.replace('@offer', String(offer)).replace('@band', String(Number(band ?? 0))),
       );
-      return `SELECT * FROM (SELECT fo_id, ${key} AS k FROM orders INDEXED BY ${index}
-        WHERE ${fixed.join(' AND ')} ORDER BY ${key} DESC, fo_id DESC LIMIT @limit)`;
+      return `SELECT fo_id, ${key} AS k FROM orders INDEXED BY ${index} WHERE ${fixed.join(' AND ')}`;
     }),
   );
   const statement = hallStatement(
@@ -177,7 +176,7 @@ export function hallPage(db: Db, filter: HallFilter, pageLimit: number, now = Ma
     () => `${arms.join(' UNION ALL ')} ORDER BY k DESC, fo_id DESC LIMIT ${HALL_PAGE_SIZE} OFFSET @offset`,
   );
   const offset = (filter.page - 1) * HALL_PAGE_SIZE;
-  const ids = (statement.all({ ...params, limit: offset + HALL_PAGE_SIZE, offset }) as HallKey[]).map(
+  const ids = (statement.all({ ...params, offset }) as HallKey[]).map(
     (r) => r.fo_id,
   );
   if (ids.length === 0) return [];

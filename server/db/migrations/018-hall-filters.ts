@@ -61,8 +61,11 @@ export const hallFilters: Migration = {
             ...SORT_COLUMNS[sort],
             'fo_id DESC',
             'fo_fwtime',
-            // lets the time sort's band be read from the index alone
+            // the time sort's band, and the columns of the condition: the hall reads the index alone
             ...(sort === 'time' ? ['fo_fwmoney'] : []),
+            'fo_receiving',
+            'fo_cancel',
+            'fo_lapsed',
           ];
           db.exec(
             `CREATE INDEX ${hallIndexName(sort, region, line)} ON orders (${columns.join(', ')}) WHERE ${HALL_OPEN}`,
