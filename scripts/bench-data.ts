@@ -64,9 +64,13 @@ export function fillPosts(db: Db, total: number): void {
   })();
 }
 
-// A worker's own lists at their longest: thousands of orders taken, and quotes on open ones.
+// A worker's own lists at their longest: thousands of orders taken, half of them complete, and quotes on
+// open ones.
 export function fillHistory(db: Db, uId: number): void {
   db.prepare('UPDATE orders SET taker_u_id = ? WHERE fo_receiving = 1 AND fo_id % 7 = 0').run(uId);
+  db.prepare(
+    'UPDATE orders SET fo_pay = 1, fo_job = 1, fo_finish = 2 WHERE taker_u_id = ? AND fo_id % 2 = 0',
+  ).run(uId);
   db.prepare(
     `INSERT OR IGNORE INTO order_quote (fo_id, u_id, oo_money, oo_time)
      SELECT fo_id, ?, 100, 0 FROM orders WHERE fo_receiving = 0 AND fo_fwoffer = 2 AND fo_id % 5 = 0`,

@@ -11,9 +11,9 @@ import { build, call } from './test/helper';
 const ORDERS = 100_000;
 const POSTS = 10_000;
 const BUDGET_MS = 10;
-// These read a worker's whole history (own orders, completed orders per worker): they grow with it,
-// not with what a caller asks, and are held to a looser bound until they are kept as counts.
-const HISTORY_BUDGET_MS: Readonly<Record<string, number>> = { FwSFOrder: 80, SFRanking: 80 };
+// A worker's own status tabs read through the worker's whole history of orders: they grow with it, not
+// with what a caller asks, and are held to a looser bound until each tab has an index of its own.
+const HISTORY_BUDGET_MS: Readonly<Record<string, number>> = { FwSFOrder: 80 };
 const LARGE = /\b(orders|order_field|order_quote|dynamic|rate_hit|sms_code|session)\b/;
 
 interface Traced {

@@ -50,6 +50,8 @@ export const hallFilters: Migration = {
       CREATE INDEX orders_open_appointment ON orders (fo_fwtime) WHERE ${HALL_OPEN};
       -- a worker's own lists, newest first, however many orders the worker has had
       CREATE INDEX orders_taker_time ON orders (taker_u_id, fo_time DESC, fo_id DESC);
+      -- the ranking counts each worker's completed orders from this index alone
+      CREATE INDEX orders_taker_done ON orders (taker_u_id) WHERE fo_finish = 2 AND fo_cancel = 0;
     `);
     for (const name of OLD_INDEXES) db.exec(`DROP INDEX IF EXISTS orders_hall_${name}`);
     for (const sort of ['money', 'time'] as const) {
