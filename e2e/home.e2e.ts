@@ -4,11 +4,15 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { hallPage } from '../server/actions/hall';
+import { placeOrder } from '../server/customer';
 import { eventually, PIXEL, replyTo, settled, startJourney, topLayer, type Journey } from './harness';
 
 let journey: Journey;
 before(async () => {
   journey = await startJourney();
+  // the hall lists only appointments ahead: enough of them in the located district for two pages
+  for (let i = 0; i < 25; i++)
+    placeOrder(journey.app.db, i % 4 === 0 ? { fo_fwoffer: 2 } : { money: 60 + i * 17 });
 });
 after(() => journey.close());
 
@@ -40,7 +44,9 @@ function expectedOrders(filter: Partial<Filter>, pages = 1): string[] {
   };
   const out: string[] = [];
   for (let page = 1; page <= pages; page++)
-    out.push(...hallPage(journey.app.db, { ...full, page }).map((o) => o.fo_ordersn));
+    out.push(
+      ...hallPage(journey.app.db, { ...full, page }, journey.app.settings.pageLimit).map((o) => o.fo_ordersn),
+    );
   return out;
 }
 

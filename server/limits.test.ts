@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { buildApp } from './app';
 import {
   INVITE_GUESSES,
+  networkOf,
   TOO_MANY_INVITES,
   TOO_MANY_PASSWORDS,
   TOO_OFTEN,
@@ -69,7 +70,9 @@ describe('Code limits', () => {
   });
 
   it('holds all addresses together to the overall limit, and counts no address held back on its own', async () => {
-    const app = await build({ settings: { smsConsole: false, codePerMinute: 2, codeTotalPerMinute: 5 } });
+    const app = await build({
+      settings: { smsConsole: false, codePerMinute: 2, codeNewPerMinute: 5, codeNetworkPerMinute: 1000 },
+    });
     expect(await sendCodes(app, '203.0.113.1', 4)).toEqual([0, 0, TOO_OFTEN, TOO_OFTEN]);
     const others = [];
     for (let i = 2; i <= 5; i++) others.push(await sendCode(app, `203.0.113.${i}`));
@@ -82,10 +85,11 @@ describe('Code limits', () => {
     const app = await build({ settings: { smsConsole: false } });
     for (let i = 0; i < 50; i++) await sendCode(app, `2001:db8::${i}`);
     const hits = () => (app.db.prepare('SELECT COUNT(*) AS n FROM rate_hit').get() as { n: number }).n;
-    expect(hits()).toBe(50);
+    // one per address, and one per code sent for the network they share, up to its limit
+    expect(hits()).toBe(50 + app.settings.codeNetworkPerMinute);
     vi.advanceTimersByTime(60 * MINUTE);
     await sendCode(app, '2001:db8::ffff');
-    expect(hits()).toBe(1);
+    expect(hits()).toBe(2);
   });
 
   it('limits no other action', async () => {
@@ -98,6 +102,44 @@ describe('Code limits', () => {
       });
       expect(response.json<Envelope>().message).toBe('success');
     }
+  });
+});
+
+describe('registration codes to unknown numbers', () => {
+  it('cannot use up the codes of registered numbers, from however many addresses', async () => {
+    const app = await build({ settings: { smsConsole: false } });
+    const sent = [];
+    for (let i = 0; i < 13; i++) sent.push(...(await sendCodes(app, `198.18.${i}.1`, 5)));
+    expect(sent.filter((t) => t === 0)).toHaveLength(app.settings.codeNewPerMinute);
+    const signIn = await app.inject({
+      method: 'POST',
+      url: actionUrl('Code', { u_tel: '13800000001', type: 2 }),
+      payload: '{}',
+      remoteAddress: '192.0.2.200',
+    });
+    expect(dataOf(signIn.json<Envelope>()).error_msg).toBe(0);
+  });
+
+  it.each([
+    ['IPv4', (i: number) => `203.0.113.${i}`, '203.0.114.1'],
+    ['IPv6', (i: number) => `2001:db8:7:${i.toString(16)}::1`, '2001:db8:8::1'],
+  ])('are counted per network as well, %s', async (_, inNetwork, outside) => {
+    const app = await build({ settings: { smsConsole: false, codeNetworkPerMinute: 10 } });
+    const sent = [];
+    for (let i = 1; i <= 12; i++) sent.push(await sendCode(app, inNetwork(i)));
+    expect(sent).toEqual([...Array(10).fill(0), TOO_OFTEN, TOO_OFTEN]);
+    expect(await sendCode(app, outside)).toBe(0);
+  });
+
+  it.each([
+    ['203.0.113.7', '203.0.113.0/24'],
+    ['::ffff:203.0.113.7', '203.0.113.0/24'],
+    ['2001:db8:1:a::1', '2001:db8:1::/48'],
+    ['2001:0db8:0001:ffff:1:2:3:4', '2001:db8:1::/48'],
+    ['::1', '0:0:0::/48'],
+    ['fe80::1', 'fe80:0:0::/48'],
+  ])('networkOf(%s) is %s', (address, network) => {
+    expect(networkOf(address)).toBe(network);
   });
 });
 

@@ -1,6 +1,8 @@
 // Request limits. Each is counted in the database, so that all processes of the service share one
 // count: a hit is a row of rate_hit, and a limit is the number of rows of a key within its window.
 
+import { isIPv6 } from 'node:net';
+
 import type { FastifyRequest } from 'fastify';
 
 import { prepared, type Db } from './db';
@@ -65,6 +67,24 @@ export function count(db: Db, w: Window): void {
 /** Gives back the key's newest hit, as when a try taken before a slow check turns out to succeed. */
 export function refund(db: Db, key: string): void {
   sql(db).refund.run(key);
+}
+
+/**
+ * The network a client address belongs to, as one holder gets them: its /24 of IPv4, its /48 of IPv6.
+ * An address that is neither stands for itself.
+ */
+export function networkOf(address: string): string {
+  const v4 = /^(?:::ffff:)?(\d{1,3}\.\d{1,3}\.\d{1,3})\.\d{1,3}$/i.exec(address);
+  if (v4) return `${v4[1]}.0/24`;
+  if (!isIPv6(address)) return address;
+  const [head = '', tail = ''] = address.toLowerCase().split('::');
+  const front = head === '' ? [] : head.split(':');
+  const back = address.includes('::') ? (tail === '' ? [] : tail.split(':')) : [];
+  const groups = [...front, ...Array<string>(8 - front.length - back.length).fill('0'), ...back];
+  return `${groups
+    .slice(0, 3)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/48`;
 }
 
 /** Checks made before an action's handler, at the cost of one small query. */

@@ -8,7 +8,9 @@ import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 
 import { migrate, openDb } from './db';
+import { INVITE_GUESSES, TOO_MANY_INVITES } from './limits';
 import { issueToken } from './session';
+import { issueCode } from './sms';
 import { actionUrl } from './test/helper';
 
 interface Service {
@@ -65,25 +67,29 @@ function withBalance(cents: number) {
 const form = { bc_id: '6222021234567890123', bankname: '中国银行', cname: '张三', tx_money: '60' };
 
 describe('several service processes over one database', () => {
-  it('50 parallel withdrawals of 60 on a balance of 100 accept exactly one, whichever process takes each', async () => {
-    const { dir, db, token } = withBalance(10000);
-    const service = await start(dir, 3);
+  it(
+    '50 parallel withdrawals of 60 on a balance of 100 accept exactly one, whichever process takes each',
+    { timeout: 30_000 },
+    async () => {
+      const { dir, db, token } = withBalance(10000);
+      const service = await start(dir, 3);
 
-    const answers = await Promise.all(
-      Array.from({ length: 50 }, () =>
-        fetch(service.base + actionUrl('SFWithdrawalSave', { u_id: 1, ...form }), {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', token, connection: 'close' },
-          body: '{}',
-        }).then((r) => r.json() as Promise<{ data: { error_msg: unknown } }>),
-      ),
-    );
-    const texts = answers.map((a) => a.data.error_msg);
-    expect(texts.filter((t) => t === 0)).toHaveLength(1);
-    expect(texts.filter((t) => t === '余额不足')).toHaveLength(49);
-    expect(db.prepare('SELECT y_money FROM worker_profile WHERE u_id = 1').pluck().get()).toBe(4000);
-    expect(db.prepare('SELECT COUNT(*) FROM withdrawal WHERE u_id = 1').pluck().get()).toBe(1);
-  });
+      const answers = await Promise.all(
+        Array.from({ length: 50 }, () =>
+          fetch(service.base + actionUrl('SFWithdrawalSave', { u_id: 1, ...form }), {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', token, connection: 'close' },
+            body: '{}',
+          }).then((r) => r.json() as Promise<{ data: { error_msg: unknown } }>),
+        ),
+      );
+      const texts = answers.map((a) => a.data.error_msg);
+      expect(texts.filter((t) => t === 0)).toHaveLength(1);
+      expect(texts.filter((t) => t === '余额不足')).toHaveLength(49);
+      expect(db.prepare('SELECT y_money FROM worker_profile WHERE u_id = 1').pluck().get()).toBe(4000);
+      expect(db.prepare('SELECT COUNT(*) FROM withdrawal WHERE u_id = 1').pluck().get()).toBe(1);
+    },
+  );
 
   it(
     'replaces a worker process killed mid-way, losing nothing acknowledged',
@@ -123,6 +129,42 @@ describe('several service processes over one database', () => {
       expect(db.prepare('SELECT y_money FROM worker_profile WHERE u_id = 1').pluck().get()).toBe(
         1000000 - stored,
       );
+    },
+  );
+
+  it(
+    '30 parallel registrations with wrong invitation codes count no more than the limit',
+    { timeout: 30_000 },
+    async () => {
+      const { dir, db } = withBalance(0);
+      const tels = Array.from({ length: 30 }, (_, i) => `1370000${String(i).padStart(4, '0')}`);
+      const codes = tels.map((tel) => {
+        const sent = issueCode(db, tel, 1, { perMinute: 1000 });
+        if (!sent.sent) throw new Error(sent.refusal);
+        return sent.code;
+      });
+      const service = await start(dir, 3);
+
+      const texts = await Promise.all(
+        tels.map((u_tel, i) =>
+          fetch(
+            service.base +
+              actionUrl('Register', {
+                u_tel,
+                code: codes[i]!,
+                u_pass: 'secret1',
+                confirmpassword: 'secret1',
+                nickname: '小王',
+                yqcode: 'NOSUCH',
+              }),
+            { method: 'POST', headers: { connection: 'close' }, body: '{}' },
+          )
+            .then((r) => r.json() as Promise<{ data: { error_msg: unknown } }>)
+            .then((reply) => reply.data.error_msg),
+        ),
+      );
+      expect(texts.filter((t) => t === '邀请码不存在')).toHaveLength(INVITE_GUESSES);
+      expect(texts.filter((t) => t === TOO_MANY_INVITES)).toHaveLength(30 - INVITE_GUESSES);
     },
   );
 });

@@ -9,6 +9,8 @@ import { CERTIFICATION } from './actions/account';
 import { refuse } from './actions/registry';
 import { prepared, type Db } from './db';
 import { balanceLedger, MONEY_REASON } from './ledger';
+import { count, hasRoom, WRITING_TOO_OFTEN, type Window } from './limits';
+import { defaultSettings, type Settings } from './settings';
 
 export interface OrderRow {
   fo_id: number;
@@ -113,6 +115,10 @@ const sql = prepared((db) => ({
   quotes: db.prepare<[number], QuoteRow>(
     'SELECT oo_id, u_id, oo_money, oo_time, is_use FROM order_quote WHERE fo_id = ? ORDER BY oo_id',
   ),
+  held: db.prepare<[number], { n: number }>(
+    `SELECT COUNT(*) AS n FROM orders
+     WHERE taker_u_id = ? AND fo_job = 0 AND fo_finish = 0 AND fo_cancel = 0 AND fo_aftersale = 0`,
+  ),
   standing: db.prepare<[number], { u_isyuangong: string; y_isbond: number | null }>(
     'SELECT a.u_isyuangong, p.y_isbond FROM account a LEFT JOIN worker_profile p USING (u_id) WHERE a.u_id = ?',
   ),
@@ -190,6 +196,11 @@ const sql = prepared((db) => ({
     'UPDATE service_code_try SET sct_count = 0, sct_blockedto = ? WHERE fo_id = ?',
   ),
   codeClear: db.prepare<[number]>('DELETE FROM service_code_try WHERE fo_id = ?'),
+
+  lapse: db.prepare<[string]>(
+    `UPDATE orders SET fo_lapsed = 1
+     WHERE fo_receiving = 0 AND fo_cancel = 0 AND fo_lapsed = 0 AND fo_fwtime <= ?`,
+  ),
 
   // the customer's changes
   pay: db.prepare<[number, number]>(
@@ -371,8 +382,30 @@ function serviceCodeRefusal(db: Db, o: OrderRow, code: string, t: number): strin
   return '服务码不正确';
 }
 
+export type GrabLimits = Pick<Settings, 'takenLimit' | 'grabsPerMinute'>;
+
+export const TOO_MANY_TAKEN = '接单数量已达上限';
+
+const grabWindow = (uId: number, limits: GrabLimits): Window => ({
+  key: `grab:${uId}`,
+  max: limits.grabsPerMinute,
+  seconds: 60,
+});
+
+/** One worker grabs at a person's pace and holds a bounded number of orders not yet started. */
+function grabRefusal(db: Db, uId: number, limits: GrabLimits): string | null {
+  if (sql(db).held.get(uId)!.n >= limits.takenLimit) return TOO_MANY_TAKEN;
+  return hasRoom(db, grabWindow(uId, limits)) ? null : WRITING_TOO_OFTEN;
+}
+
 /** A worker's change to an order; refuses with the first reason that holds. */
-export function workerChange(db: Db, foId: number, uId: number, c: WorkerChange): void {
+export function workerChange(
+  db: Db,
+  foId: number,
+  uId: number,
+  c: WorkerChange,
+  limits: GrabLimits = defaultSettings,
+): void {
   const s = sql(db);
   change(db, foId, (o) => {
     const t = now();
@@ -380,9 +413,13 @@ export function workerChange(db: Db, foId: number, uId: number, c: WorkerChange)
     if (why) return why;
     let changed: number;
     switch (c.type) {
-      case 'receive':
+      case 'receive': {
+        const limited = grabRefusal(db, uId, limits);
+        if (limited) return limited;
         changed = s.receive.run(uId, foId).changes;
+        if (changed === 1) count(db, grabWindow(uId, limits));
         break;
+      }
       case 'offer':
         changed = s.offer.run(foId, uId, c.cents, t, foId).changes;
         break;
@@ -566,4 +603,15 @@ export function insertOrder(db: Db, input: OrderInput): PlacedOrder {
       return { fo_id, fo_ordersn: order.fo_ordersn, fo_servicecode: order.fo_servicecode };
     })
     .immediate();
+}
+
+/** A unix time as the appointments are written, "yyyy-mm-dd hh:mm" in Asia/Shanghai. */
+export function shanghaiMinute(unix: number): string {
+  const t = new Date((unix + 8 * 3600) * 1000).toISOString();
+  return `${t.slice(0, 10)} ${t.slice(11, 16)}`;
+}
+
+/** Marks the open orders whose appointment has passed, which takes them out of the hall's indexes. */
+export function markLapsedOrders(db: Db, t = now()): number {
+  return sql(db).lapse.run(shanghaiMinute(t)).changes;
 }

@@ -25,6 +25,16 @@ export interface Settings {
   uploadsPerMinute: number;
   uploadMbPerDay: number;
   uploadsAtOnce: number;
+  /** Uploads one account may have in progress in each process, and how long an upload may send nothing. */
+  uploadsPerAccount: number;
+  /** Megabytes of uploads one process takes in a second; past them the uploads in flight wait. */
+  uploadMbPerSecond: number;
+  uploadIdleMs: number;
+  /** Pages of a list anyone may read; past them a list is empty. */
+  pageLimit: number;
+  /** Orders one worker may hold taken and not yet started, and orders one worker may grab in a minute. */
+  takenLimit: number;
+  grabsPerMinute: number;
   /** Service processes sharing the port and the database; 1 serves from the main process alone. */
   workers: number;
   /** A process answers actions "服务繁忙，请稍后再试" (503) while this many wait for their turn, or its event loop lags this long. */
@@ -44,6 +54,9 @@ export interface Settings {
   codePerMinute: number;
   codePerHour: number;
   codeTotalPerMinute: number;
+  /** Registration codes to numbers without an account all addresses may be sent in a minute, and one network (/24, /48). */
+  codeNewPerMinute: number;
+  codeNetworkPerMinute: number;
   /** The request log goes to stdout unless a file is named; the file rolls over at `logFileMb` megabytes. */
   logFile: string;
   logFileMb: number;
@@ -99,6 +112,12 @@ export function readSettings(env: Env = process.env): Settings {
     uploadsPerMinute: integer(env, 'UPLOAD_LIMIT_MINUTE', 20, 1, 100_000),
     uploadMbPerDay: integer(env, 'UPLOAD_LIMIT_DAY_MB', 200, 10, 1_000_000),
     uploadsAtOnce: integer(env, 'UPLOADS_AT_ONCE', 16, 1, 10_000),
+    uploadsPerAccount: integer(env, 'UPLOADS_PER_ACCOUNT', 2, 1, 1000),
+    uploadMbPerSecond: integer(env, 'UPLOAD_MB_PER_SECOND', 20, 1, 100_000),
+    uploadIdleMs: integer(env, 'UPLOAD_IDLE_TIMEOUT', 10, 1, 3600) * 1000,
+    pageLimit: integer(env, 'PAGE_LIMIT', 50, 1, 100_000),
+    takenLimit: integer(env, 'TAKEN_LIMIT', 10, 1, 10_000),
+    grabsPerMinute: integer(env, 'GRAB_LIMIT_MINUTE', 10, 1, 100_000),
     workers: integer(env, 'WORKERS', DEFAULT_WORKERS, 1, 64),
     busyQueue: integer(env, 'BUSY_QUEUE', 2000, 1, 1_000_000),
     busyLagMs: integer(env, 'BUSY_LAG_MS', 200, 10, 60_000),
@@ -110,6 +129,8 @@ export function readSettings(env: Env = process.env): Settings {
     codePerMinute: integer(env, 'CODE_LIMIT_MINUTE', 5, 1, 100_000),
     codePerHour: integer(env, 'CODE_LIMIT_HOUR', 20, 1, 1_000_000),
     codeTotalPerMinute: integer(env, 'CODE_LIMIT_TOTAL_MINUTE', 60, 1, 1_000_000),
+    codeNewPerMinute: integer(env, 'CODE_LIMIT_NEW_MINUTE', 30, 1, 1_000_000),
+    codeNetworkPerMinute: integer(env, 'CODE_LIMIT_NETWORK_MINUTE', 10, 1, 1_000_000),
     logFile: text(env, 'LOG_FILE', ''),
     logFileMb: integer(env, 'LOG_FILE_MB', 50, 1, 100_000),
     logFileCount: integer(env, 'LOG_FILE_COUNT', 5, 1, 1000),

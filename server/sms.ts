@@ -6,7 +6,7 @@ import { createHash, randomInt } from 'node:crypto';
 
 import { MOBILE_PATTERN, type CodePurpose } from '../shared/protocol';
 import { prepared, type Db } from './db';
-import { TOO_OFTEN } from './limits';
+import { count, hasRoom, TOO_OFTEN, type Window } from './limits';
 
 export type { CodePurpose };
 
@@ -56,7 +56,10 @@ const sql = prepared((db) => ({
     `INSERT INTO sms_code (u_tel, sc_purpose, sc_codehash, sc_addtime, sc_expires)
      VALUES (?, ?, ?, ?, ?)`,
   ),
-  sentSince: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM sms_code WHERE sc_addtime > ?'),
+  // registration codes go to numbers without an account; every other purpose to a registered one
+  sentSince: db.prepare<[number, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM sms_code WHERE sc_addtime > ? AND (sc_purpose = 1) = ?',
+  ),
   // a code takes its wrong entries within its lifetime, so its sending time dates them
   numberDay: db.prepare<[string, number], { sent: number; wrong: number | null }>(
     'SELECT COUNT(*) AS sent, SUM(sc_tries) AS wrong FROM sms_code WHERE u_tel = ? AND sc_addtime > ?',
@@ -91,10 +94,20 @@ function numberDay(db: Db, tel: string, now: number) {
 }
 
 /**
- * Issues a new code for the number and purpose; earlier unused ones stop working. `totalPerMinute`
- * holds all numbers together, counting only codes sent, so that refused requests stop nobody else.
+ * Codes of one kind (to registered numbers, or registration codes to unknown ones) all addresses may
+ * be sent in a minute, and for registration codes the window of the client's network as well.
  */
-export function issueCode(db: Db, tel: string, purpose: CodePurpose, totalPerMinute: number): SendResult {
+export interface CodeBudget {
+  perMinute: number;
+  network?: Window;
+}
+
+/**
+ * Issues a new code for the number and purpose; earlier unused ones stop working. The budget counts
+ * only codes sent, so that refused requests stop nobody else, and registration codes to unknown
+ * numbers count apart from the others, which they cannot use up.
+ */
+export function issueCode(db: Db, tel: string, purpose: CodePurpose, budget: CodeBudget): SendResult {
   // immediate: the counts and the code they allow are one step for all processes
   return db
     .transaction((): SendResult => {
@@ -106,7 +119,10 @@ export function issueCode(db: Db, tel: string, purpose: CodePurpose, totalPerMin
       const day = numberDay(db, tel, now);
       if (day.sent >= CODES_PER_DAY || day.wrong >= WRONG_CODES_PER_DAY)
         return { sent: false, refusal: TOO_OFTEN };
-      if (sql(db).sentSince.get(now - 60)!.n >= totalPerMinute) return { sent: false, refusal: TOO_OFTEN };
+      if (sql(db).sentSince.get(now - 60, purpose === 1 ? 1 : 0)!.n >= budget.perMinute)
+        return { sent: false, refusal: TOO_OFTEN };
+      if (budget.network && !hasRoom(db, budget.network)) return { sent: false, refusal: TOO_OFTEN };
+      if (budget.network) count(db, budget.network);
       const code = String(randomInt(0, 100000)).padStart(5, '0');
       sql(db).supersede.run(tel, purpose);
       sql(db).insertCode.run(tel, purpose, hashCode(tel, purpose, code), now, now + CODE_LIFETIME);

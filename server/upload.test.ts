@@ -288,18 +288,48 @@ describe('Upload under load', () => {
     expect(stored(app)).toEqual([]);
   });
 
-  it('answers "上传太频繁，请稍后再试" beyond the uploads one process receives at once', async () => {
-    const app = await build({ settings: { uploadsAtOnce: 2 } });
+  it('holds each account to a few uploads at once, and answers "服务繁忙，请稍后再试" when the process is full', async () => {
+    const app = await build({ settings: { uploadsAtOnce: 3, uploadsPerAccount: 2 } });
+    const port = await listening(app);
+    const [one, two, three] = [1, 2, 3].map((uId) => signInUser(app.db, uId).token);
+    const open = [await startUpload(port, one!), await startUpload(port, one!)];
+    await expect.poll(() => stored(app).length).toBe(2);
+    const third = await upload(app, picture(PNG), one);
+    expect([third.status, third.text]).toEqual([429, '上传太频繁，请稍后再试']);
+    // the stalled uploads of one account leave the others room
+    open.push(await startUpload(port, two!));
+    await expect.poll(() => stored(app).length).toBe(3);
+    const full = await upload(app, picture(PNG), three);
+    expect([full.status, full.text]).toEqual([503, '服务繁忙，请稍后再试']);
+    for (const sending of open) sending.finish();
+    await expect.poll(() => open.map((sending) => sending.status())).toEqual([200, 200, 200]);
+    expect((await upload(app, picture(PNG), three)).status).toBe(200);
+    for (const sending of open) sending.socket.destroy();
+  });
+
+  it('takes in no more megabytes a second than its budget, over all uploads together', async () => {
+    const app = await build({ settings: { uploadMbPerSecond: 1 } });
+    const tokens = [1, 2].map((uId) => signInUser(app.db, uId).token);
+    const started = Date.now();
+    const replies = await Promise.all(
+      tokens.map((token) => upload(app, picture(Buffer.concat([PNG, Buffer.alloc(1024 * 1024)])), token)),
+    );
+    expect(replies.map((r) => r.status)).toEqual([200, 200]);
+    // two megabytes at one a second: the second second at least has begun
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1000 - (started % 1000));
+  });
+
+  it('drops an upload that sends nothing for a while, and frees its place', async () => {
+    const app = await build({ settings: { uploadsAtOnce: 1, uploadIdleMs: 500 } });
     const port = await listening(app);
     const { token } = signInUser(app.db, 1);
-    const open = [await startUpload(port, token), await startUpload(port, token)];
-    await expect.poll(() => stored(app).length).toBe(2);
-    const third = await upload(app, picture(PNG), token);
-    expect([third.status, third.text]).toEqual([429, '上传太频繁，请稍后再试']);
-    for (const sending of open) sending.finish();
-    await expect.poll(() => open.map((sending) => sending.status())).toEqual([200, 200]);
+    const started = Date.now();
+    const stalled = await startUpload(port, token);
+    await stalled.closed;
+    expect(Date.now() - started).toBeGreaterThanOrEqual(450);
+    expect(Date.now() - started).toBeLessThan(app.settings.requestTimeoutMs);
+    await expect.poll(() => stored(app)).toEqual([]);
     expect((await upload(app, picture(PNG), token)).status).toBe(200);
-    for (const sending of open) sending.socket.destroy();
   });
 
   it("holds each worker's rate and daily size across processes sharing the database", async () => {

@@ -11,7 +11,7 @@ import { finished } from 'node:stream/promises';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { RawHandler } from './actions/dispatch';
+import { BUSY, type RawHandler } from './actions/dispatch';
 import { prepared, type Db } from './db';
 import { ownOrigin } from './host';
 import { requestWorker } from './session';
@@ -110,20 +110,41 @@ function plain(reply: FastifyReply, status: number, text: string): FastifyReply 
   return reply.code(status).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(text);
 }
 
-/** Answers `Upload`: the picture's absolute address, or a plain-text refusal. */
+/**
+ * Answers `Upload`: the picture's absolute address, or a plain-text refusal. The process receives a
+ * few uploads at once and each account a few of them, so that stalled uploads of some accounts cannot
+ * hold the others out; an upload that sends nothing for `uploadIdleMs` is dropped.
+ */
 export function uploadHandler(db: Db, settings: Settings): RawHandler {
   let receiving = 0;
+  const ofAccount = new Map<number, number>();
+  const budget = byteBudget(settings.uploadMbPerSecond * 1024 * 1024);
   return async (request, reply) => {
-    if (receiving >= settings.uploadsAtOnce) return refuse(reply, 429, UPLOAD_TEXTS.tooOften);
+    const uId = requestWorker(db, settings, request);
+    if (uId === null) return refuse(reply, 401, UPLOAD_TEXTS.notSignedIn);
+    const own = ofAccount.get(uId) ?? 0;
+    if (own >= settings.uploadsPerAccount) return refuse(reply, 429, UPLOAD_TEXTS.tooOften);
+    if (receiving >= settings.uploadsAtOnce) return refuse(reply.header('retry-after', '1'), 503, BUSY);
     receiving++;
+    ofAccount.set(uId, own + 1);
+    // a real connection; the tests' injected requests have a stand-in without timers
+    const socket = typeof request.raw.socket?.setTimeout === 'function' ? request.raw.socket : undefined;
+    const drop = () => socket?.destroy();
+    socket?.setTimeout(settings.uploadIdleMs);
+    socket?.on('timeout', drop);
     try {
-      return await receive(db, settings, request, reply);
+      return await receive(db, settings, budget, uId, request, reply);
     } catch (err) {
       // never the dispatch's envelope: with status 200 the app would take its text for an address
       request.log.error({ err }, 'upload failed');
       return refuse(reply, 500, UPLOAD_TEXTS.failed);
     } finally {
       receiving--;
+      const left = (ofAccount.get(uId) ?? 1) - 1;
+      if (left > 0) ofAccount.set(uId, left);
+      else ofAccount.delete(uId);
+      socket?.off('timeout', drop);
+      socket?.setTimeout(0);
     }
   };
 }
@@ -131,6 +152,33 @@ export function uploadHandler(db: Db, settings: Settings): RawHandler {
 /** A refusal that also closes the connection: the rest of the body is not worth reading. */
 function refuse(reply: FastifyReply, status: number, text: string): FastifyReply {
   return plain(reply.header('connection', 'close'), status, text);
+}
+
+interface ByteBudget {
+  /** Resolves once the bytes fit the second's budget: at once, or when the next second begins. */
+  spend(bytes: number): Promise<void> | undefined;
+}
+
+/**
+ * The bytes of uploads one process takes in a second. Past them the uploads in flight wait for the next
+ * second, unread, so that a flood of pictures cannot take the event loop from the app's files.
+ */
+function byteBudget(perSecond: number): ByteBudget {
+  let second = 0;
+  let spent = 0;
+  const spend = (bytes: number): Promise<void> | undefined => {
+    const now = Date.now();
+    if (Math.floor(now / 1000) !== second) {
+      second = Math.floor(now / 1000);
+      spent = 0;
+    }
+    if (spent < perSecond) {
+      spent += bytes;
+      return undefined;
+    }
+    return new Promise<void>((resolve) => setTimeout(resolve, 1000 - (now % 1000))).then(() => spend(bytes));
+  };
+  return { spend };
 }
 
 // room for the part headers and the small fields besides the file
@@ -162,7 +210,11 @@ type Received = { type: ImageType; size: number } | 'tooLarge' | 'notImage' | 'e
 class NotStored extends Error {}
 
 /** Writes the file part to `path` as it arrives, stopping at the first bytes that are no image or at the limit. */
-async function write(file: Readable & { truncated?: boolean }, path: string): Promise<Received> {
+async function write(
+  file: Readable & { truncated?: boolean },
+  path: string,
+  budget: ByteBudget,
+): Promise<Received> {
   const out = createWriteStream(path, { flags: 'wx' });
   const done = finished(out).catch((err: unknown) => {
     throw new NotStored('upload not written', { cause: err });
@@ -188,6 +240,7 @@ async function write(file: Readable & { truncated?: boolean }, path: string): Pr
         }
       }
       if (!out.write(chunk)) await Promise.race([once(out, 'drain'), done]);
+      await budget.spend(chunk.length);
     }
   } finally {
     out.end();
@@ -211,11 +264,11 @@ const REFUSED = {
 async function receive(
   db: Db,
   settings: Settings,
+  budget: ByteBudget,
+  uId: number,
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<FastifyReply> {
-  const uId = requestWorker(db, settings, request);
-  if (uId === null) return refuse(reply, 401, UPLOAD_TEXTS.notSignedIn);
   if (!request.isMultipart()) return plain(reply, 400, UPLOAD_TEXTS.noFile);
   if (Number(request.headers['content-length']) > UPLOAD_LIMIT + FORM_OVERHEAD)
     return refuse(reply, 400, UPLOAD_TEXTS.tooLarge);
@@ -230,7 +283,7 @@ async function receive(
       limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
       throwFileSizeLimit: false,
     });
-    if (part && part.fieldname === 'upfile') received = await write(part.file, partial);
+    if (part && part.fieldname === 'upfile') received = await write(part.file, partial, budget);
   } catch (err) {
     if (err instanceof NotStored) {
       rmSync(partial, { force: true });

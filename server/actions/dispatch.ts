@@ -87,8 +87,16 @@ export async function dispatchPlugin(
 
   async function handle(request: FastifyRequest, reply: FastifyReply): Promise<Envelope | object> {
     reply.header('cache-control', 'no-store');
-    if (turns.waiting >= settings.busyQueue) return busy(reply);
-    await turns.take();
+    // Past the queue's length only a client holding more than its share of it is refused: a flood
+    // from a few addresses cannot take the turns of the others.
+    const client = request.ip;
+    const share = Math.max(1, Math.floor(settings.busyQueue / Math.max(1, turns.clients)));
+    if (
+      turns.waiting >= 2 * settings.busyQueue ||
+      (turns.waiting >= settings.busyQueue && turns.waitingOf(client) >= share)
+    )
+      return busy(reply);
+    await turns.take(client);
     const query = request.query as QueryArgs;
     const name = query.do;
     if (!name) return failure('缺少参数do');

@@ -75,6 +75,7 @@ export const feedActions = [
     auth: 'public',
     args: z.object({ u_id: optionalId(), type: int(1, 1000).default(1), page: int(1, 100000) }),
     handler({ db, args, request, settings }) {
+      if (args.page > settings.pageLimit) return { list: [] };
       return { list: feedPage(db, ownOrigin(settings, request), args.page, args.type) };
     },
   }),

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { placeOrder } from '../customer';
+import { markLapsedOrders, shanghaiMinute } from '../order-store';
 import { issueToken } from '../session';
 import { build, call, dataOf } from '../test/helper';
 
@@ -13,6 +15,41 @@ async function hall(app: Awaited<ReturnType<typeof build>>, args: Partial<typeof
 }
 
 describe('FwHallOrder', () => {
+  it('lists only orders whose appointment is ahead, before and after they are marked lapsed', async () => {
+    const app = await build();
+    const t = Math.floor(Date.now() / 1000);
+    const at = (seconds: number) => shanghaiMinute(t + seconds);
+    const sn = (fo_fwtime: string) =>
+      placeOrder(app.db, { fo_city: '测试市', fo_area: '甲区', fo_fwtime }).fo_ordersn;
+    const ahead = [sn(at(3 * 3600)), sn(at(120))];
+    sn(at(-10 * 86400));
+    sn(at(-60));
+    sn('');
+    const listed = async () =>
+      [
+        ...(await hall(app, { city: '测试市', area: '甲区' })),
+        ...(await hall(app, { city: '测试市', area: '甲区', sort: '1' })),
+      ].map((o) => o.fo_ordersn);
+    expect((await listed()).sort()).toEqual([...ahead, ...ahead].sort());
+    expect(markLapsedOrders(app.db)).toBeGreaterThanOrEqual(3);
+    expect((await listed()).sort()).toEqual([...ahead, ...ahead].sort());
+    // two minutes on, the nearer one has passed
+    markLapsedOrders(app.db, t + 180);
+    vi.spyOn(Date, 'now').mockReturnValue((t + 180) * 1000);
+    expect(await listed()).toEqual([ahead[0], ahead[0]]);
+    vi.restoreAllMocks();
+  });
+
+  it('answers an empty list past the page limit, whatever the filters', async () => {
+    const app = await build({ settings: { pageLimit: 2 } });
+    for (let i = 0; i < 30; i++) placeOrder(app.db, { fo_city: '测试市', money: 150 });
+    const city = { city: '测试市' };
+    for (const args of [city, { ...city, sort: '1' }, { ...city, paytype: '1', price: '3' }])
+      expect(await hall(app, { ...args, page: 2 })).toHaveLength(10);
+    expect(await hall(app, { ...city, page: 3 })).toEqual([]);
+    expect(await hall(app, { page: 100000, paytype: '1' })).toEqual([]);
+  });
+
   it('lists open orders only, 10 a page without overlap, highest amount or newest first', async () => {
     const app = await build();
     app.db.prepare('UPDATE orders SET fo_fwmoney = 99999999 WHERE fo_id = 1').run();
@@ -29,8 +66,8 @@ describe('FwHallOrder', () => {
     expect(times).toEqual([...times].sort((a, b) => b - a));
 
     const open = app.db
-      .prepare('SELECT count(*) AS n FROM orders WHERE fo_receiving = 0 AND fo_cancel = 0')
-      .get() as { n: number };
+      .prepare('SELECT count(*) AS n FROM orders WHERE fo_receiving = 0 AND fo_cancel = 0 AND fo_fwtime > ?')
+      .get(shanghaiMinute(Math.floor(Date.now() / 1000))) as { n: number };
     const pages = Math.ceil(open.n / 10);
     expect(await hall(app, { page: pages })).not.toHaveLength(0);
     expect(await hall(app, { page: pages + 1 })).toEqual([]);

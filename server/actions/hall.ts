@@ -4,8 +4,17 @@
 import { z } from 'zod';
 
 import { prepared, type Db } from '../db';
+import {
+  HALL_OPEN,
+  HALL_REGIONS,
+  hallIndexName,
+  PRICE_BAND,
+  type HallRegion,
+  type HallSort,
+} from '../db/migrations/018-hall-filters';
 import { ownOrigin } from '../host';
 import { toYuan } from '../money';
+import { shanghaiMinute } from '../order-store';
 import { pictureAddress } from '../upload';
 import { CERTIFICATION } from './account';
 import { defineAction, id, int, refuse, text } from './registry';
@@ -16,19 +25,15 @@ export const HALL_PAGE_SIZE = 10;
 export const WORKER_PAGE_SIZE = 10;
 export const SIGN_POINTS = 5;
 
-/** Price bands in cents: the labels read "小于50", "50~100", "100~200", "200~500", "大于500". */
-const PRICE_BANDS: Record<string, string> = {
+/** Price bands as ranges of the money sort's index; the time sort names the band by its number. */
+const PRICE_RANGES: Record<string, string> = {
   '1': 'fo_fwmoney < 5000',
   '2': 'fo_fwmoney >= 5000 AND fo_fwmoney < 10000',
   '3': 'fo_fwmoney >= 10000 AND fo_fwmoney < 20000',
   '4': 'fo_fwmoney >= 20000 AND fo_fwmoney <= 50000',
   '5': 'fo_fwmoney > 50000',
 };
-
-const ORDER_BY: Record<string, string> = {
-  '0': 'fo_fwmoney DESC, fo_id DESC',
-  '1': 'fo_time DESC, fo_id DESC',
-};
+const BANDS = ['1', '2', '3', '4', '5'];
 
 // anyone may browse the hall: no house number, note, customer contact or service code leaves it
 const HALL_COLUMNS = `fo_id, fo_ordersn, fo_fwname, fo_fwthumb, fo_fwmoney, fo_fwoffer, fo_newtype, fo_time, fo_fwtime,
@@ -118,44 +123,73 @@ export interface HallFilter {
   class: string;
 }
 
-export function hallPage(db: Db, filter: HallFilter) {
-  const where = ['fo_receiving = 0', 'fo_cancel = 0'];
-  const params: (string | number)[] = [];
-  const shape: string[] = [];
-  if (filter.city !== '') {
-    where.push('fo_city = ?');
-    params.push(filter.city);
-    shape.push('c');
+interface HallKey {
+  fo_id: number;
+  k: number;
+}
+
+/**
+ * One page of the hall. Each pricing method (and price band, by time) is read from its own index in the
+ * list's order, no further than the page's end, and the runs are merged: no filter makes a page cost
+ * more than a few hundred index entries, and pages past `pageLimit` are empty.
+ */
+export function hallPage(db: Db, filter: HallFilter, pageLimit: number, now = Math.floor(Date.now() / 1000)) {
+  if (filter.page > pageLimit) return [];
+  const sort: HallSort = filter.sort === '1' ? 'time' : 'money';
+  const region: HallRegion =
+    filter.city === '' ? (filter.area === '' ? 'all' : 'area') : filter.area === '' ? 'city' : 'district';
+  const where = [HALL_OPEN, 'fo_fwtime > @now', 'fo_fwoffer = @offer'];
+  const params: Record<string, string | number> = { now: shanghaiMinute(now) };
+  for (const column of HALL_REGIONS[region]) {
+    where.push(`${column} = @${column}`);
+    params[column] = column === 'fo_city' ? filter.city : filter.area;
   }
-  if (filter.area !== '') {
-    where.push('fo_area = ?');
-    params.push(filter.area);
-    shape.push('a');
-  }
-  if (filter.class !== '' && filter.class !== ALL_LINES) {
+  const byLine = filter.class !== '' && filter.class !== ALL_LINES;
+  if (byLine) {
     const line = sql(db).lineByName.get(filter.class);
     if (!line) return [];
-    where.push('sl_id = ?');
-    params.push(line.sl_id);
-    shape.push('l');
+    where.push('sl_id = @sl_id');
+    params.sl_id = line.sl_id;
   }
-  if (filter.paytype !== '0') {
-    where.push('fo_fwoffer = ?');
-    params.push(Number(filter.paytype));
-    shape.push('p');
+  const range = PRICE_RANGES[filter.price];
+  let bands: readonly (string | undefined)[] = [undefined];
+  if (sort === 'money' && range) where.push(range);
+  if (sort === 'time') {
+    where.push(`${PRICE_BAND} = @band`);
+    bands = range ? [filter.price] : BANDS;
   }
-  const band = PRICE_BANDS[filter.price];
-  if (band) {
-    where.push(band);
-    shape.push(`b${filter.price}`);
-  }
-  const orderBy = ORDER_BY[filter.sort] ?? ORDER_BY['0'];
-  const rows = hallStatement(
+  const key = sort === 'money' ? 'fo_fwmoney' : 'fo_time';
+  const index = hallIndexName(sort, region, byLine);
+  const offers = filter.paytype === '0' ? [1, 2] : [Number(filter.paytype)];
+  // each arm is read in the list's order and stops at the page's end; SQLite merges the arms
+  const arms = offers.flatMap((offer) =>
+    bands.map((band) => {
+      const fixed = where.map((term) =>
+        term.replace('@offer', String(offer)).replace('@band', String(Number(band ?? 0))),
+      );
+      return `SELECT fo_id, ${key} AS k FROM orders INDEXED BY ${index} WHERE ${fixed.join(' AND ')}`;
+    }),
+  );
+  const statement = hallStatement(
     db,
-    `hall:${shape.join('')}:${filter.sort}`,
-    () =>
-      `SELECT ${HALL_COLUMNS} FROM orders WHERE ${where.join(' AND ')} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
-  ).all([...params, HALL_PAGE_SIZE, (filter.page - 1) * HALL_PAGE_SIZE]) as HallRow[];
+    `hall:${index}:${filter.paytype}:${filter.price}`,
+    () => `${arms.join(' UNION ALL ')} ORDER BY k DESC, fo_id DESC LIMIT ${HALL_PAGE_SIZE} OFFSET @offset`,
+  );
+  const offset = (filter.page - 1) * HALL_PAGE_SIZE;
+  const ids = (statement.all({ ...params, offset }) as HallKey[]).map(
+    (r) => r.fo_id,
+  );
+  if (ids.length === 0) return [];
+  const found = new Map(
+    (
+      hallStatement(
+        db,
+        `rows:${ids.length}`,
+        () => `SELECT ${HALL_COLUMNS} FROM orders WHERE fo_id IN (${ids.map(() => '?').join(',')})`,
+      ).all(ids) as HallRow[]
+    ).map((row) => [row.fo_id, row]),
+  );
+  const rows = ids.flatMap((fo) => found.get(fo) ?? []);
 
   const entries = serviceEntries(
     db,
@@ -196,8 +230,8 @@ export const hallActions = [
       sort: choice(['0', '1'], '0'),
       class: text(50),
     }),
-    handler({ db, args }) {
-      return { list: hallPage(db, args) };
+    handler({ db, args, settings }) {
+      return { list: hallPage(db, args, settings.pageLimit) };
     },
   }),
   defineAction({
@@ -216,6 +250,7 @@ export const hallActions = [
     auth: 'public',
     args: z.object({ page: int(1, 100000) }),
     handler({ db, args, request, settings }) {
+      if (args.page > settings.pageLimit) return { info: { y_list: [] } };
       const origin = ownOrigin(settings, request);
       const list = sql(db)
         .workers.all(WORKER_PAGE_SIZE, (args.page - 1) * WORKER_PAGE_SIZE)

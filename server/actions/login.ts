@@ -8,6 +8,7 @@ import {
   count,
   hasRoom,
   inviteWindow,
+  networkOf,
   passwordWindows,
   refund,
   take,
@@ -16,7 +17,15 @@ import {
 } from '../limits';
 import { hashPassword, verifyPassword } from '../password';
 import { revokeOtherTokens, revokeTokens } from '../session';
-import { consumeCode, issueCode, MOBILE, nowSeconds, printCode, type CodePurpose } from '../sms';
+import {
+  consumeCode,
+  issueCode,
+  MOBILE,
+  nowSeconds,
+  printCode,
+  type CodeBudget,
+  type CodePurpose,
+} from '../sms';
 import { takeGrant } from '../wechat';
 import { CERTIFICATION, signInUser } from './account';
 import { defineAction, NOT_SIGNED_IN, optionalId, id, refuse, text } from './registry';
@@ -149,7 +158,7 @@ export const loginActions = [
       type: z.enum(['1', '2', '4', '5']).transform((v) => Number(v) as CodePurpose),
       u_id: optionalId(),
     }),
-    handler({ db, args, workerId, settings }) {
+    handler({ db, args, workerId, settings, request }) {
       checkMobile(args.u_tel);
       const account = sql(db).byTel.get(args.u_tel);
       if (args.type === 1 && account) refuse('该手机号已注册');
@@ -158,7 +167,18 @@ export const loginActions = [
         if (args.u_id === undefined || workerId !== args.u_id) refuse(NOT_SIGNED_IN);
         if (account?.u_id !== args.u_id) refuse('手机号与账号不符');
       }
-      const result = issueCode(db, args.u_tel, args.type, settings.codeTotalPerMinute);
+      const budget: CodeBudget =
+        args.type === 1
+          ? {
+              perMinute: settings.codeNewPerMinute,
+              network: {
+                key: `code-net:${networkOf(request.ip)}`,
+                max: settings.codeNetworkPerMinute,
+                seconds: 60,
+              },
+            }
+          : { perMinute: settings.codeTotalPerMinute };
+      const result = issueCode(db, args.u_tel, args.type, budget);
       if (!result.sent) refuse(result.refusal);
       if (settings.smsConsole) printCode(args.u_tel, args.type, result.code);
       return { error_msg: 0 };
@@ -249,6 +269,7 @@ export const loginActions = [
         if (sql(db).byTel.get(args.u_tel)) return '该手机号已注册';
         return consumeCode(db, args.u_tel, 1, args.code, () => {
           if (args.yqcode === '' || sql(db).broker.get(args.yqcode)) return null;
+          if (!hasRoom(db, invites)) return TOO_MANY_INVITES;
           count(db, invites);
           return '邀请码不存在';
         });

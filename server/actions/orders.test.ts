@@ -106,6 +106,28 @@ describe('FwSFUpdate', () => {
     expect([A, B]).toContain(row.taker_u_id);
   });
 
+  it.each([
+    [
+      'holds a bounded number of orders not yet started',
+      { takenLimit: 10, grabsPerMinute: 1000 },
+      '接单数量已达上限',
+    ],
+    ["grabs at a person's pace", { takenLimit: 1000, grabsPerMinute: 10 }, '操作太频繁，请稍后再试'],
+  ])('one worker grabbing 40 orders at once %s', async (_, settings, refusal) => {
+    const app = await buildApp({ settings });
+    const held = app.db
+      .prepare('SELECT COUNT(*) FROM orders WHERE taker_u_id = ? AND fo_job = 0 AND fo_cancel = 0')
+      .pluck()
+      .get(A) as number;
+    const room = Math.min(settings.takenLimit - held, settings.grabsPerMinute);
+    const orders = Array.from({ length: 40 }, () => placeOrder(app.db).fo_id);
+    const replies = await Promise.all(orders.map((fo_id) => update(app, A, 'receive', fo_id)));
+    expect(replies.filter((r) => r === '0')).toHaveLength(room);
+    expect(replies.filter((r) => r === refusal)).toHaveLength(40 - room);
+    // another worker is not held back by the first one's grabs
+    expect(await update(app, B, 'receive', placeOrder(app.db).fo_id)).toBe('0');
+  });
+
   it('refuses a missing order, an unknown type and a worker without a session', async () => {
     const app = await buildApp();
     expect(await update(app, A, 'receive', 999)).toBe('订单不存在');
@@ -281,7 +303,8 @@ describe('FwOrderDetail', () => {
 describe('FwSFOrder', () => {
   // the demo data gives worker A orders of its own; these tests count exactly the ones they make
   const build = async () => {
-    const app = await buildApp();
+    // a dozen grabs within the minute, past the everyday pace
+    const app = await buildApp({ settings: { grabsPerMinute: 100, takenLimit: 100 } });
     app.db.prepare('DELETE FROM order_quote WHERE u_id = ?').run(A);
     app.db.prepare('DELETE FROM orders WHERE taker_u_id = ?').run(A);
     return app;

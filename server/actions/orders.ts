@@ -132,9 +132,16 @@ export const orderActions = [
         .transform(Number),
       page: int(1, 100000).default(1),
     }),
-    handler({ db, args }) {
+    handler({ db, args, settings }) {
+      if (args.page > settings.pageLimit) return { list: [] };
       const rows = workerOrders(db, args.u_id, args.currentTab, args.page);
-      return { list: rows.map((o) => ({ ...orderFor(o, args.u_id), statusDetail: statusDetail(o), active: stageOf(o) })) };
+      return {
+        list: rows.map((o) => ({
+          ...orderFor(o, args.u_id),
+          statusDetail: statusDetail(o),
+          active: stageOf(o),
+        })),
+      };
     },
   }),
 
@@ -153,8 +160,8 @@ export const orderActions = [
     name: 'FwSFUpdate',
     auth: 'worker',
     args: updateArgs,
-    handler({ db, args }) {
-      workerChange(db, args.order_id, args.u_id, args.change);
+    handler({ db, args, settings }) {
+      workerChange(db, args.order_id, args.u_id, args.change, settings);
       return SUCCESS;
     },
   }),

@@ -42,7 +42,8 @@ export const pointsActions = [
     name: 'JifenGoods',
     auth: 'public',
     args: z.object({ page: int(1, 100000) }),
-    handler({ db, args }) {
+    handler({ db, args, settings }) {
+      if (args.page > settings.pageLimit) return { list: [] };
       return { list: sql(db).goodsPage.all(GOODS_PAGE_SIZE, (args.page - 1) * GOODS_PAGE_SIZE) };
     },
   }),

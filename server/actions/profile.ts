@@ -341,12 +341,15 @@ export const profileActions = [
     name: 'Comments',
     auth: 'public',
     args: z.object({ yid: id(), page: int(1, 100000).default(1) }),
-    handler({ db, args }) {
+    handler({ db, args, settings }) {
       const s = sql(db);
       if (s.profileExists.get(args.yid) === undefined) refuse('师傅不存在');
       return {
         total: s.commentCount.get(args.yid)!.n,
-        list: s.comments.all(args.yid, COMMENTS_PAGE_SIZE, (args.page - 1) * COMMENTS_PAGE_SIZE),
+        list:
+          args.page > settings.pageLimit
+            ? []
+            : s.comments.all(args.yid, COMMENTS_PAGE_SIZE, (args.page - 1) * COMMENTS_PAGE_SIZE),
       };
     },
   }),

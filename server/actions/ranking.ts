@@ -41,6 +41,7 @@ export const rankingActions = [
     // the app always sends u_id 23; the list is the same for everyone
     args: z.object({ u_id: optionalId(), page: int(1, 100000).default(1) }),
     handler({ db, args, workerId, request, settings }) {
+      if (args.page > settings.pageLimit) return { list: [] };
       const origin = ownOrigin(settings, request);
       const rows = sql(db).page.all(
         CERTIFICATION.certified,

@@ -148,7 +148,9 @@ export function sameForReview(db: Db, uId: number, sent: ReviewedProfile): boole
   if (!stored) return false;
   const storedReview: ReviewedProfile = {
     ...stored,
-    skills: sql(db).skills.all(stored.y_id).map((s) => s.fws_xtid1),
+    skills: sql(db)
+      .skills.all(stored.y_id)
+      .map((s) => s.fws_xtid1),
     areas: sql(db).areas.all(stored.y_id),
   };
   return reviewKey(storedReview) === reviewKey(sent);
