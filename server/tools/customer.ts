@@ -18,10 +18,12 @@ const HELP = `The customer's side of an order, on SERVICE_DB (default data/servi
 Usage: npm run customer -- <command> [arguments]
 
   place [--quote] [--money <yuan>] [--name <service>] [--remark <text>]
-                          place an order: a fixed-price one (120 yuan unless --money), or with --quote
-                          one that workers quote for; prints its id, number and service code
-  pay <fo_id|fo_ordersn>  pay an order that a worker has taken
-  choose <fo_id> <u_id>   choose that worker's quote: the worker takes the order at the quoted price
+                          place an order: a fixed-price one (120 yuan unless --money), paid as it is
+                          placed, or with --quote one that workers quote for; prints its id, number and
+                          service code
+  pay <fo_id|fo_ordersn>  pay a quote order once its quote is chosen (a fixed-price one is paid already)
+  choose <fo_id> <u_id>   choose that worker's quote: the worker takes the order at the quoted price,
+                          and it waits for the customer's payment
   confirm <fo_id>         confirm that the work is complete, after the worker reported it finished
   aftersale <fo_id>       open an after-sales case on a paid order
   list                    the newest orders with their status, taker, quotes and service code
