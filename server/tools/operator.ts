@@ -2,7 +2,15 @@
 
 import { approveBroker } from '../actions/my';
 import { toYuan } from '../money';
-import { approveWorker, OperatorRefusal, refuseWithdrawal } from '../operator';
+import {
+  approveWorker,
+  OperatorRefusal,
+  payWithdrawal,
+  pendingApplications,
+  pendingWithdrawals,
+  refuseWithdrawal,
+} from '../operator';
+import { shanghaiTime } from '../shanghai';
 import { runTool } from './run';
 
 const HELP = `The platform operator's tasks, on SERVICE_DB (default data/service.db).
@@ -11,8 +19,13 @@ Usage: npm run operator -- <command> [arguments]
 
   approve <u_id>          certify a worker whose application is under review
   approve-broker <u_id>   make a worker who applied on "共享服务" a broker; prints the invitation code
+  pending                 the certification and broker applications waiting, with u_id, name and phone
+  withdrawals             the withdrawals waiting to be paid out, with their w_id
+  pay-withdrawal <w_id>   pay a pending withdrawal out (kept in the money ledger)
   refuse-withdrawal <w_id>
                           turn down a pending withdrawal; the amount goes back to the balance
+
+Times are those of the platform, Asia/Shanghai.
   --help                  this text`;
 
 const ID = /^[1-9]\d{0,14}$/;
@@ -36,6 +49,36 @@ runTool({
         const outcome = approveBroker(db, Number(raw));
         if (!outcome.approved) throw new OperatorRefusal(`worker ${raw}: ${outcome.reason}`);
         console.log(`worker ${raw} is a broker with the invitation code ${outcome.f_yqcode}`);
+        return 0;
+      }
+      case 'pending': {
+        const rows = pendingApplications(db);
+        if (rows.length === 0) console.log('No applications waiting.');
+        for (const a of rows) {
+          const what = a.kind === 'broker' ? '经纪人申请' : '师傅认证  ';
+          console.log(
+            `${what}  u_id ${a.u_id}  ${a.name || '-'}  ${a.u_tel || '-'}  ${shanghaiTime(a.since)}`,
+          );
+        }
+        return 0;
+      }
+      case 'withdrawals': {
+        const rows = pendingWithdrawals(db);
+        if (rows.length === 0) console.log('No withdrawals waiting.');
+        for (const w of rows) {
+          console.log(
+            `w_id ${w.w_id}  u_id ${w.u_id}  ${toYuan(w.w_money).toFixed(2)}  ${w.w_bankname} ${w.w_cname} ` +
+              `****${w.w_card}  ${shanghaiTime(w.w_addtime)}`,
+          );
+        }
+        return 0;
+      }
+      case 'pay-withdrawal': {
+        const [raw] = rest;
+        if (raw === undefined || !ID.test(raw))
+          throw new OperatorRefusal('pay-withdrawal needs a w_id; see --help');
+        const paid = payWithdrawal(db, Number(raw));
+        console.log(`withdrawal ${raw} paid out: ${toYuan(paid.w_money).toFixed(2)} to worker ${paid.u_id}`);
         return 0;
       }
       case 'refuse-withdrawal': {

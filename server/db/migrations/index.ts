@@ -18,6 +18,7 @@ import { addresses } from './014-addresses';
 import { moneyLedger } from './015-money-ledger';
 import { rateLimits } from './016-rate-limits';
 import { picturePaths } from './017-picture-paths';
+import { payouts } from './018-payouts';
 
 export const migrations: readonly Migration[] = [
   accounts,
@@ -37,4 +38,5 @@ export const migrations: readonly Migration[] = [
   moneyLedger,
   rateLimits,
   picturePaths,
+  payouts,
 ];
