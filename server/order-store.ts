@@ -9,7 +9,7 @@ import { CERTIFICATION } from './actions/account';
 import { refuse } from './actions/registry';
 import { prepared, type Db } from './db';
 import { balanceLedger, MONEY_REASON } from './ledger';
-import { fromShanghai } from './shanghai';
+import { fromShanghai, shanghaiTime } from './shanghai';
 
 export interface OrderRow {
   fo_id: number;
@@ -525,7 +525,7 @@ function serviceLine(db: Db, slId: number | undefined) {
 }
 
 function orderNumber(db: Db, t: number): string {
-  const stamp = new Date(t * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
+  const stamp = shanghaiTime(t).replace(/\D/g, '');
   for (;;) {
     const sn = `HQ${stamp}${randomInt(1000, 10000)}`;
     if (!sql(db).bySn.get(sn)) return sn;

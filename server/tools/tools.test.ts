@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { migrate, openDb } from '../db';
+import { shanghaiDay } from '../shanghai';
 
 const run = promisify(execFile);
 const tool = (name: string) => fileURLToPath(new URL(`./${name}.ts`, import.meta.url));
@@ -53,6 +54,15 @@ describe('the command-line tools', () => {
     db.close();
     const placed = await runTool('customer', ['place'], file);
     expect(placed).toMatchObject({ code: 0, stdout: expect.stringMatching(/^placed order \d+/) });
+    const there = await runTool('customer', ['place', '--district', '天河区'], file, {
+      TZ: 'America/New_York',
+    });
+    // the order number carries the platform's date, whatever the machine's zone
+    const day = shanghaiDay(Math.floor(Date.now() / 1000)).replaceAll('-', '');
+    expect(there.stdout).toMatch(new RegExp(`^placed order \\d+ \\(HQ${day}\\d{10}\\) in 广州市 天河区,`));
+    expect((await runTool('customer', ['place', '--district', '火星'], file)).stderr).toMatch(
+      /^no demo district/,
+    );
   }, 30_000);
 
   it('print the platform’s time, whatever zone the machine is in, and let the operator pay out', async () => {
