@@ -7,7 +7,7 @@ import { confirmCompletion, openAftersale, placeOrder } from '../server/customer
 import { WITHOUT_DEPOSIT } from '../server/db/demo/accounts';
 import { approveWorker } from '../server/operator';
 import { eventually, replyTo, settled, startJourney, topLayer, type Journey } from './harness';
-import { course, stage, tap, title, toast } from './steps';
+import { course, stage, tap, title, toast, workOrder } from './steps';
 
 let journey: Journey;
 before(async () => {
@@ -59,12 +59,7 @@ test('a worker with a deposit earns an order’s amount on confirmation and with
   await page.goBack();
   await title(page, '我的');
   await follow(page, order.fo_id);
-  await at('待上门');
-  await tap(page, '开始作业');
-  await topLayer(page).getByRole('button', { name: '完成作业' }).waitFor();
-  await at('作业中');
-  await tap(page, '完成作业');
-  await at('待确认');
+  await workOrder(page, at);
   assert.equal(balance(WORKER), start, 'nothing is earned before the customer confirms');
 
   confirmCompletion(db, order.fo_id);

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { chooseQuote, confirmCompletion, payOrder, placeOrder } from '../server/customer';
 import { launched, replyTo, sentCount, settled, startJourney, topLayer, type Journey } from './harness';
-import { course, tap, title, toast } from './steps';
+import { course, tap, title, toast, workOrder } from './steps';
 
 let journey: Journey;
 before(async () => {
@@ -73,13 +73,7 @@ test('a worker takes a fixed-price order from grabbing to evaluating the custome
   await tap(page, '返回');
   await page.getByRole('button', { name: '订单' }).click();
   await openFromOrdersTab(page, '待服务', order.fo_ordersn, '待服务');
-  await at('待上门');
-  await tap(page, '开始作业');
-  await topLayer(page).getByRole('button', { name: '完成作业' }).waitFor();
-  await at('作业中');
-  await tap(page, '完成作业');
-  await topLayer(page).getByRole('button', { name: '完成作业' }).waitFor({ state: 'detached' });
-  await at('待确认');
+  await workOrder(page, at);
 
   confirmCompletion(db, order.fo_id);
   await tap(page, '返回');
@@ -151,12 +145,7 @@ test('a worker quotes for an order, is chosen, and works it once the customer ha
   payOrder(db, order.fo_id);
   await page.reload();
   await launched(page);
-  await at('待上门');
-  await tap(page, '开始作业');
-  await topLayer(page).getByRole('button', { name: '完成作业' }).waitFor();
-  await at('作业中');
-  await tap(page, '完成作业');
-  await at('待确认');
+  await workOrder(page, at);
   confirmCompletion(db, order.fo_id);
   await page.reload();
   await launched(page);

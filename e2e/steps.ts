@@ -29,3 +29,14 @@ export function course(page: Page): (expected: string) => Promise<void> {
     reached = at;
   };
 }
+
+/** On a taken order's detail at "待上门": starts the work and reports it finished, the bar following. */
+export async function workOrder(page: Page, at: (expected: string) => Promise<void>): Promise<void> {
+  await at('待上门');
+  await tap(page, '开始作业');
+  await topLayer(page).getByRole('button', { name: '完成作业' }).waitFor();
+  await at('作业中');
+  await tap(page, '完成作业');
+  await topLayer(page).getByRole('button', { name: '完成作业' }).waitFor({ state: 'detached' });
+  await at('待确认');
+}

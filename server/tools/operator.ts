@@ -30,25 +30,29 @@ Times are those of the platform, Asia/Shanghai.
 
 const ID = /^[1-9]\d{0,14}$/;
 
+/** The command's one id argument, or a refusal naming what it needs. */
+function idOf(command: string, rest: string[], what: 'u_id' | 'w_id'): number {
+  const [raw] = rest;
+  if (raw === undefined || !ID.test(raw)) throw new OperatorRefusal(`${command} needs a ${what}; see --help`);
+  return Number(raw);
+}
+
 runTool({
   help: HELP,
   options: {},
   run(db, command, rest) {
     switch (command) {
       case 'approve': {
-        const [raw] = rest;
-        if (raw === undefined || !ID.test(raw)) throw new OperatorRefusal('approve needs a u_id; see --help');
-        approveWorker(db, Number(raw));
-        console.log(`worker ${raw} is certified`);
+        const uId = idOf(command, rest, 'u_id');
+        approveWorker(db, uId);
+        console.log(`worker ${uId} is certified`);
         return 0;
       }
       case 'approve-broker': {
-        const [raw] = rest;
-        if (raw === undefined || !ID.test(raw))
-          throw new OperatorRefusal('approve-broker needs a u_id; see --help');
-        const outcome = approveBroker(db, Number(raw));
-        if (!outcome.approved) throw new OperatorRefusal(`worker ${raw}: ${outcome.reason}`);
-        console.log(`worker ${raw} is a broker with the invitation code ${outcome.f_yqcode}`);
+        const uId = idOf(command, rest, 'u_id');
+        const outcome = approveBroker(db, uId);
+        if (!outcome.approved) throw new OperatorRefusal(`worker ${uId}: ${outcome.reason}`);
+        console.log(`worker ${uId} is a broker with the invitation code ${outcome.f_yqcode}`);
         return 0;
       }
       case 'pending': {
@@ -74,19 +78,15 @@ runTool({
         return 0;
       }
       case 'pay-withdrawal': {
-        const [raw] = rest;
-        if (raw === undefined || !ID.test(raw))
-          throw new OperatorRefusal('pay-withdrawal needs a w_id; see --help');
-        const paid = payWithdrawal(db, Number(raw));
-        console.log(`withdrawal ${raw} paid out: ${toYuan(paid.w_money).toFixed(2)} to worker ${paid.u_id}`);
+        const wId = idOf(command, rest, 'w_id');
+        const paid = payWithdrawal(db, wId);
+        console.log(`withdrawal ${wId} paid out: ${toYuan(paid.w_money).toFixed(2)} to worker ${paid.u_id}`);
         return 0;
       }
       case 'refuse-withdrawal': {
-        const [raw] = rest;
-        if (raw === undefined || !ID.test(raw))
-          throw new OperatorRefusal('refuse-withdrawal needs a w_id; see --help');
-        const back = refuseWithdrawal(db, Number(raw));
-        console.log(`withdrawal ${raw} refused: ${toYuan(back.w_money)} back to worker ${back.u_id}`);
+        const wId = idOf(command, rest, 'w_id');
+        const back = refuseWithdrawal(db, wId);
+        console.log(`withdrawal ${wId} refused: ${toYuan(back.w_money)} back to worker ${back.u_id}`);
         return 0;
       }
       default:
