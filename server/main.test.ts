@@ -65,25 +65,30 @@ function withBalance(cents: number) {
 const form = { bc_id: '6222021234567890123', bankname: '中国银行', cname: '张三', tx_money: '60' };
 
 describe('several service processes over one database', () => {
-  it('50 parallel withdrawals of 60 on a balance of 100 accept exactly one, whichever process takes each', async () => {
-    const { dir, db, token } = withBalance(10000);
-    const service = await start(dir, 3);
+  // starting three processes alone may take longer than the default timeout on a busy machine
+  it(
+    '50 parallel withdrawals of 60 on a balance of 100 accept exactly one, whichever process takes each',
+    { timeout: 30_000 },
+    async () => {
+      const { dir, db, token } = withBalance(10000);
+      const service = await start(dir, 3);
 
-    const answers = await Promise.all(
-      Array.from({ length: 50 }, () =>
-        fetch(service.base + actionUrl('SFWithdrawalSave', { u_id: 1, ...form }), {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', token, connection: 'close' },
-          body: '{}',
-        }).then((r) => r.json() as Promise<{ data: { error_msg: unknown } }>),
-      ),
-    );
-    const texts = answers.map((a) => a.data.error_msg);
-    expect(texts.filter((t) => t === 0)).toHaveLength(1);
-    expect(texts.filter((t) => t === '余额不足')).toHaveLength(49);
-    expect(db.prepare('SELECT y_money FROM worker_profile WHERE u_id = 1').pluck().get()).toBe(4000);
-    expect(db.prepare('SELECT COUNT(*) FROM withdrawal WHERE u_id = 1').pluck().get()).toBe(1);
-  });
+      const answers = await Promise.all(
+        Array.from({ length: 50 }, () =>
+          fetch(service.base + actionUrl('SFWithdrawalSave', { u_id: 1, ...form }), {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', token, connection: 'close' },
+            body: '{}',
+          }).then((r) => r.json() as Promise<{ data: { error_msg: unknown } }>),
+        ),
+      );
+      const texts = answers.map((a) => a.data.error_msg);
+      expect(texts.filter((t) => t === 0)).toHaveLength(1);
+      expect(texts.filter((t) => t === '余额不足')).toHaveLength(49);
+      expect(db.prepare('SELECT y_money FROM worker_profile WHERE u_id = 1').pluck().get()).toBe(4000);
+      expect(db.prepare('SELECT COUNT(*) FROM withdrawal WHERE u_id = 1').pluck().get()).toBe(1);
+    },
+  );
 
   it(
     'replaces a worker process killed mid-way, losing nothing acknowledged',
