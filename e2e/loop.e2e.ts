@@ -3,11 +3,11 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { confirmCompletion, openAftersale, payOrder, placeOrder } from '../server/customer';
+import { confirmCompletion, openAftersale, placeOrder } from '../server/customer';
 import { WITHOUT_DEPOSIT } from '../server/db/demo/accounts';
 import { approveWorker } from '../server/operator';
 import { eventually, replyTo, settled, startJourney, topLayer, type Journey } from './harness';
-import { stage, tap, title, toast } from './steps';
+import { course, stage, tap, title, toast, workOrder } from './steps';
 
 let journey: Journey;
 before(async () => {
@@ -49,19 +49,17 @@ test('a worker with a deposit earns an order’s amount on confirmation and with
 
   // the address of an order, changed in the open tab, opens its detail over the My tab
   await follow(page, order.fo_id);
-  await eventually(() => stage(page), '待接单', 'the stage');
+  const at = course(page);
+  await at('待接单');
   await tap(page, '立即抢单');
   await toast(page, '抢单成功！');
-  await eventually(() => stage(page), '待支付', 'the stage');
+  // paid as it was placed: the grab takes it straight to the visit
+  await at('待上门');
 
-  payOrder(db, order.fo_id);
   await page.goBack();
   await title(page, '我的');
   await follow(page, order.fo_id);
-  await tap(page, '开始作业');
-  await topLayer(page).getByRole('button', { name: '完成作业' }).waitFor();
-  await tap(page, '完成作业');
-  await eventually(() => stage(page), '待确认', 'the stage');
+  await workOrder(page, at);
   assert.equal(balance(WORKER), start, 'nothing is earned before the customer confirms');
 
   confirmCompletion(db, order.fo_id);
@@ -98,7 +96,6 @@ test('an order in after-sales shows the mark beside its stage and cannot be star
   await follow(page, taken.fo_id);
   await tap(page, '立即抢单');
   await toast(page, '抢单成功！');
-  payOrder(db, taken.fo_id);
   openAftersale(db, taken.fo_id);
   await page.goBack();
   await title(page, '禾鹊家政');

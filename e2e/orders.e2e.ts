@@ -4,17 +4,8 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { chooseQuote, confirmCompletion, payOrder, placeOrder } from '../server/customer';
-import {
-  eventually,
-  launched,
-  replyTo,
-  sentCount,
-  settled,
-  startJourney,
-  topLayer,
-  type Journey,
-} from './harness';
-import { stage, tap, title, toast } from './steps';
+import { launched, replyTo, sentCount, settled, startJourney, topLayer, type Journey } from './harness';
+import { course, tap, title, toast, workOrder } from './steps';
 
 let journey: Journey;
 before(async () => {
@@ -70,27 +61,24 @@ test('a worker takes a fixed-price order from grabbing to evaluating the custome
   await topLayer(page).locator('.order', { hasText: order.fo_ordersn }).click();
   await title(page, '订单详细');
   await topLayer(page).getByText('90平方米').waitFor();
-  await eventually(() => stage(page), '待接单', 'the stage');
+  const at = course(page);
+  await at('待接单');
 
+  // paid as it was placed: the grab takes it to the visit, and it waits under "待服务"
   await tap(page, '立即抢单');
   await toast(page, '抢单成功！');
   await topLayer(page).getByRole('button', { name: '立即抢单' }).waitFor({ state: 'detached' });
-  await eventually(() => stage(page), '待支付', 'the stage');
+  await at('待上门');
 
-  payOrder(db, order.fo_id);
   await tap(page, '返回');
   await page.getByRole('button', { name: '订单' }).click();
   await openFromOrdersTab(page, '待服务', order.fo_ordersn, '待服务');
-  await tap(page, '开始作业');
-  await topLayer(page).getByRole('button', { name: '完成作业' }).waitFor();
-  await eventually(() => stage(page), '作业中', 'the stage');
-  await tap(page, '完成作业');
-  await topLayer(page).getByRole('button', { name: '完成作业' }).waitFor({ state: 'detached' });
-  await eventually(() => stage(page), '待确认', 'the stage');
+  await workOrder(page, at);
 
   confirmCompletion(db, order.fo_id);
   await tap(page, '返回');
   await openFromOrdersTab(page, '待评价', order.fo_ordersn, '待评价');
+  await at('完成');
   const detailLoads = await sentCount(page, 'FwOrderDetail');
   // leaving the evaluation unsent shows the detail as it was, without asking for it again
   await tap(page, '评论');
@@ -121,9 +109,12 @@ test('a worker takes a fixed-price order from grabbing to evaluating the custome
   );
 });
 
-test('a worker quotes for an order and sees the quote chosen', async () => {
-  const order = placeOrder(journey.app.db, { fo_fwoffer: 2 });
+test('a worker quotes for an order, is chosen, and works it once the customer has paid', async () => {
+  const db = journey.app.db;
+  const order = placeOrder(db, { fo_fwoffer: 2 });
   const page = await journey.phoneOf(2, detailOf(order.fo_id));
+  const at = course(page);
+  await at('报价中');
 
   await tap(page, '立即报价');
   await toast(page, '报价不能为空');
@@ -142,11 +133,24 @@ test('a worker quotes for an order and sees the quote chosen', async () => {
   await summary.getByText('180').waitFor();
   await topLayer(page).getByPlaceholder('请输入价格').waitFor({ state: 'detached' });
 
-  chooseQuote(journey.app.db, order.fo_id, 2);
+  await at('报价中');
+
+  chooseQuote(db, order.fo_id, 2);
   await page.reload();
   await launched(page);
   await summary.getByText('采用', { exact: true }).waitFor();
-  await eventually(() => stage(page), '待支付', 'the stage');
+  await at('待支付');
+  assert.equal(await topLayer(page).getByRole('button', { name: '开始作业' }).count(), 0);
+
+  payOrder(db, order.fo_id);
+  await page.reload();
+  await launched(page);
+  await workOrder(page, at);
+  confirmCompletion(db, order.fo_id);
+  await page.reload();
+  await launched(page);
+  await at('完成');
+  await topLayer(page).getByRole('button', { name: '评论' }).waitFor();
 });
 
 test('of two workers grabbing one order, the slower one is told it is gone', async () => {

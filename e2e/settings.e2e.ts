@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
+import { THROTTLE_MS } from '../src/composables/throttle';
 import { collectErrors, eventually, replyTo, settled, startJourney, topLayer, type Journey } from './harness';
 
 let journey: Journey;
@@ -37,6 +38,15 @@ const addresses = (uId: number) =>
 const title = (page: Page, text: string) =>
   topLayer(page).locator('.title-bar__text', { hasText: text }).waitFor();
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor();
+
+/**
+ * The app ignores a tap of a throttled control (saving, deleting) within THROTTLE_MS of the last one,
+ * on any control: `tapped`, right after such a tap, marks a moment no earlier than it, and
+ * `throttleOver` waits until a tap from then on counts.
+ */
+const tapped = (page: Page) => page.evaluate(() => performance.now());
+const throttleOver = (page: Page, at: number) =>
+  page.waitForFunction(([t, ms]) => performance.now() - t >= ms, [at, THROTTLE_MS] as const);
 
 /** Picks one entry in each column of the open region picker, then confirms. */
 async function pickRegion(page: Page, names: string[]): Promise<void> {
@@ -74,6 +84,7 @@ test('a worker adds an address with the region picker, moves it on the map, make
 
   let saved = replyTo(page, 'Address');
   await form.getByRole('button', { name: '确定' }).click();
+  let throttled = await tapped(page);
   await saved;
   await toast(page, '添加成功');
   const card = topLayer(page).locator('.address-card');
@@ -95,6 +106,9 @@ test('a worker adds an address with the region picker, moves it on the map, make
   await edit.getByText('地图选点').click();
   const sheet = page.locator('.map-chooser');
   await sheet.getByText('当前位置', { exact: true }).waitFor();
+  // the position as the geocoder names it, never as coordinates
+  await sheet.getByText('上海市黄浦区南京东路街道', { exact: true }).waitFor();
+  assert.doesNotMatch((await sheet.textContent()) ?? '', /\d+\.\d{3,}/);
   await sheet.getByPlaceholder('请输入小区、大厦或门牌号').fill('幸福花园B栋802');
   await sheet.getByRole('button', { name: '确定' }).click();
   await edit.getByText('上海市 上海市 黄浦区').waitFor();
@@ -107,7 +121,9 @@ test('a worker adds an address with the region picker, moves it on the map, make
   await edit.getByRole('switch').click();
   await edit.getByRole('switch', { checked: true }).waitFor();
   saved = replyTo(page, 'Address');
+  await throttleOver(page, throttled);
   await edit.getByRole('button', { name: '确定' }).click();
+  throttled = await tapped(page);
   await saved;
   await toast(page, '添加成功');
   const moved = topLayer(page).locator('.address-card');
@@ -121,6 +137,8 @@ test('a worker adds an address with the region picker, moves it on the map, make
 
   const deleted = replyTo(page, 'Addressdel');
   const reloaded = replyTo(page, 'Useraddress');
+  // the list is back within moments of the save: a tap that soon would be ignored
+  await throttleOver(page, throttled);
   await moved.getByRole('button', { name: '删除' }).click();
   await deleted;
   await reloaded;

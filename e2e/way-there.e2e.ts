@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { payOrder, placeOrder } from '../server/customer';
+import { placeOrder } from '../server/customer';
 import { collectErrors, eventually, replyTo, settled, startJourney, topLayer, type Journey } from './harness';
 
 let journey: Journey;
@@ -28,7 +28,6 @@ test('on a taken order a tap on the address offers the maps and a copy; before i
   const grabbed = replyTo(page, 'FwOrderDetail');
   await topLayer(page).getByRole('button', { name: '立即抢单', exact: true }).click();
   await grabbed;
-  payOrder(journey.app.db, order.fo_id);
   await page.reload();
   await eventually(() => stage(page), '待上门', 'the stage');
 

@@ -4,6 +4,7 @@
 import { Refusal, refuse } from './actions/registry';
 import type { Db } from './db';
 import { toYuan } from './money';
+import { shanghaiDay } from './shanghai';
 import {
   customerChange,
   insertOrder,
@@ -41,21 +42,16 @@ export interface PlaceOptions {
   fields?: OrderFieldInput[];
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 export function placeOrder(db: Db, options: PlaceOptions = {}): PlacedOrder {
   const offer = options.fo_fwoffer ?? 1;
   const cents = offer === 1 ? parseMoney(String(options.money ?? 120)) : 0;
   if (cents === undefined) refuse('请输入正确的价格');
-  const appointment = new Date((now() + 86400) * 1000);
   return insertOrder(db, {
     fo_fwoffer: offer,
     cents,
     ...(options.sl_id === undefined ? {} : { sl_id: options.sl_id }),
     ...(options.fo_fwname === undefined ? {} : { fo_fwname: options.fo_fwname }),
-    fo_fwtime:
-      options.fo_fwtime ??
-      `${appointment.getFullYear()}-${pad(appointment.getMonth() + 1)}-${pad(appointment.getDate())} 09:00`,
+    fo_fwtime: options.fo_fwtime ?? `${shanghaiDay(now() + 86400)} 09:00`,
     fo_province: options.fo_province ?? '上海市',
     fo_city: options.fo_city ?? '上海市',
     fo_area: options.fo_area ?? '黄浦区',
@@ -72,11 +68,12 @@ export function orderByRef(db: Db, ref: string | number): OrderRow {
   return findByRef(db, ref) ?? refuse('订单不存在');
 }
 
+/** The customer pays a quote order whose quote was chosen; a fixed-price order was paid when placed. */
 export function payOrder(db: Db, ref: string | number): OrderRow {
   return customerChange(db, ref, { type: 'pay' });
 }
 
-/** The customer takes this worker's quote: the worker becomes the taker at the quoted price. */
+/** The customer takes this worker's quote: the worker becomes the taker at the quoted price, to be paid. */
 export function chooseQuote(db: Db, ref: string | number, uId: number): OrderRow {
   return customerChange(db, ref, { type: 'choose', uId });
 }

@@ -36,15 +36,15 @@ function expectLedgerHolds(app: FastifyInstance): void {
   expect(sum).toBe(y_money);
 }
 
-/** Takes the order through grab or choice, payment, start and finish, up to the customer's confirmation. */
+/** Takes the order through a grab, or a choice and payment, start and finish, up to the customer's confirmation. */
 async function finished(app: FastifyInstance, o: { fo_id: number; fo_servicecode: string }, quoted = false) {
   if (quoted) {
     await as(app, 'FwSFUpdate', { type: 'offer', order_id: o.fo_id, money: '88.8' });
     chooseQuote(app.db, o.fo_id, W);
+    payOrder(app.db, o.fo_id);
   } else {
     await as(app, 'FwSFUpdate', { type: 'receive', order_id: o.fo_id });
   }
-  payOrder(app.db, o.fo_id);
   await as(app, 'FwSFUpdate', { type: 'startwork', order_id: o.fo_id, fo_servicecode: o.fo_servicecode });
   await as(app, 'FwSFUpdate', { type: 'endwork', order_id: o.fo_id });
   return o.fo_id;

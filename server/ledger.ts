@@ -10,6 +10,8 @@ export const MONEY_REASON = {
   earning: '订单收入',
   withdrawal: '提现',
   refund: '提现退回',
+  /** the platform paid the withdrawal out: no change to the balance, kept for the accounts */
+  payout: '提现到账',
 } as const;
 
 export interface Ledger<Reason extends string> {
@@ -17,6 +19,8 @@ export interface Ledger<Reason extends string> {
   credit(db: Db, uId: number, amount: number, reason: Reason, ref?: number | null): boolean;
   /** Takes from the figure when it holds enough; false otherwise. */
   debit(db: Db, uId: number, amount: number, reason: Reason, ref?: number | null): boolean;
+  /** Keeps an event that moves nothing, beside the figure as it stands. */
+  note(db: Db, uId: number, reason: Reason, ref?: number | null): void;
 }
 
 function ledger<Reason extends string>(
@@ -56,6 +60,9 @@ function ledger<Reason extends string>(
       if (sql(db).take.run(amount, uId, amount).changes === 0) return false;
       record(db, uId, -amount, reason, ref);
       return true;
+    },
+    note(db, uId, reason, ref = null) {
+      record(db, uId, 0, reason, ref);
     },
   };
 }

@@ -67,6 +67,7 @@ function withBalance(cents: number) {
 const form = { bc_id: '6222021234567890123', bankname: '中国银行', cname: '张三', tx_money: '60' };
 
 describe('several service processes over one database', () => {
+  // starting three processes alone may take longer than the default timeout on a busy machine
   it(
     '50 parallel withdrawals of 60 on a balance of 100 accept exactly one, whichever process takes each',
     { timeout: 30_000 },

@@ -1,6 +1,7 @@
 // What the platform operator does to accounts, for the operator CLI (server/tools/operator.ts).
 
 import { CERTIFICATION } from './actions/account';
+import { BROKER_STATE } from './actions/my';
 import type { Db } from './db';
 import { balanceLedger, MONEY_REASON } from './ledger';
 
@@ -31,12 +32,75 @@ export function refuseWithdrawal(db: Db, wId: number): { u_id: number; w_money: 
         { u_id: number; w_money: number; w_state: number } | undefined;
       if (!w) throw new OperatorRefusal(`no withdrawal ${wId}`);
       const changed = db
-        .prepare('UPDATE withdrawal SET w_state = 2 WHERE w_id = ? AND w_state = 0')
-        .run(wId).changes;
+        .prepare('UPDATE withdrawal SET w_state = 2, w_donetime = ? WHERE w_id = ? AND w_state = 0')
+        .run(now(), wId).changes;
       if (changed !== 1) throw new OperatorRefusal(`withdrawal ${wId} is not pending`);
       if (!balanceLedger.credit(db, w.u_id, w.w_money, MONEY_REASON.refund, wId))
         throw new OperatorRefusal(`worker ${w.u_id} has no profile to take the money back`);
       return { u_id: w.u_id, w_money: w.w_money };
     })
     .immediate();
+}
+
+const now = () => Math.floor(Date.now() / 1000);
+
+/** Pays a pending withdrawal out, once; the ledger keeps the pay-out beside the balance it leaves. */
+export function payWithdrawal(db: Db, wId: number): { u_id: number; w_money: number } {
+  return db
+    .transaction(() => {
+      const w = db.prepare('SELECT u_id, w_money FROM withdrawal WHERE w_id = ?').get(wId) as
+        { u_id: number; w_money: number } | undefined;
+      if (!w) throw new OperatorRefusal(`no withdrawal ${wId}`);
+      const changed = db
+        .prepare('UPDATE withdrawal SET w_state = 1, w_donetime = ? WHERE w_id = ? AND w_state = 0')
+        .run(now(), wId).changes;
+      if (changed !== 1) throw new OperatorRefusal(`withdrawal ${wId} is not pending`);
+      balanceLedger.note(db, w.u_id, MONEY_REASON.payout, wId);
+      return w;
+    })
+    .immediate();
+}
+
+export interface PendingWithdrawal {
+  w_id: number;
+  u_id: number;
+  w_money: number;
+  w_bankname: string;
+  w_cname: string;
+  /** the card's last four digits only */
+  w_card: string;
+  w_addtime: number;
+}
+
+/** The withdrawals waiting to be paid out, oldest first. */
+export function pendingWithdrawals(db: Db): PendingWithdrawal[] {
+  return db
+    .prepare(
+      `SELECT w_id, u_id, w_money, w_bankname, w_cname, substr(w_card, -4) AS w_card, w_addtime
+       FROM withdrawal WHERE w_state = 0 ORDER BY w_id`,
+    )
+    .all() as PendingWithdrawal[];
+}
+
+export interface PendingApplication {
+  kind: 'certification' | 'broker';
+  u_id: number;
+  name: string;
+  u_tel: string;
+  since: number;
+}
+
+/** Who waits for the operator: certification under review and broker applications, oldest first. */
+export function pendingApplications(db: Db): PendingApplication[] {
+  return db
+    .prepare(
+      `SELECT 'certification' AS kind, a.u_id, COALESCE(NULLIF(p.y_name, ''), a.u_name) AS name,
+              COALESCE(a.u_tel, '') AS u_tel, COALESCE(p.y_addtime, 0) AS since
+       FROM account a JOIN worker_profile p USING (u_id) WHERE a.u_isyuangong = @review
+       UNION ALL
+       SELECT 'broker', a.u_id, COALESCE(NULLIF(p.y_name, ''), a.u_name), COALESCE(a.u_tel, ''), b.f_addtime
+       FROM broker b JOIN account a USING (u_id) LEFT JOIN worker_profile p USING (u_id) WHERE b.f_state = @applied
+       ORDER BY since, u_id`,
+    )
+    .all({ review: CERTIFICATION.underReview, applied: BROKER_STATE.applied }) as PendingApplication[];
 }

@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { payOrder, placeOrder } from './customer';
+import { placeOrder } from './customer';
 import { toYuan } from './money';
 import { migrate, openDb, type Db } from './db';
 import { MONEY_REASON } from './ledger';
@@ -66,7 +66,6 @@ describe('the order store under real concurrency', () => {
     const { db, file } = database();
     const { fo_id, fo_servicecode } = placeOrder(db);
     workerChange(db, fo_id, 1, { type: 'receive' });
-    payOrder(db, fo_id);
     const guesses = (from: number): WorkerChange[] =>
       Array.from({ length: 50 }, (_, i) => String(from + i))
         .filter((code) => code !== fo_servicecode)
@@ -85,7 +84,6 @@ describe('the order store under real concurrency', () => {
     const { db, file } = database();
     const { fo_id, fo_servicecode } = placeOrder(db, { money: 120 });
     workerChange(db, fo_id, 1, { type: 'receive' });
-    payOrder(db, fo_id);
     workerChange(db, fo_id, 1, { type: 'startwork', code: fo_servicecode });
     workerChange(db, fo_id, 1, { type: 'endwork' });
     const balance = () =>

@@ -11,6 +11,7 @@ import { prepared, type Db } from './db';
 import { balanceLedger, MONEY_REASON } from './ledger';
 import { count, hasRoom, WRITING_TOO_OFTEN, type Window } from './limits';
 import { defaultSettings, type Settings } from './settings';
+import { fromShanghai, shanghaiTime } from './shanghai';
 
 export interface OrderRow {
   fo_id: number;
@@ -92,7 +93,6 @@ type NewOrder = Omit<
   OrderRow,
   | 'fo_id'
   | 'fo_newtype'
-  | 'fo_pay'
   | 'fo_receiving'
   | 'taker_u_id'
   | 'fo_job'
@@ -100,7 +100,7 @@ type NewOrder = Omit<
   | 'fo_pingjia_sf'
   | 'fo_cancel'
   | 'fo_aftersale'
-> & { si_id: number | null };
+> & { si_id: number | null; fo_paytime: number | null };
 
 const sql = prepared((db) => ({
   order: db.prepare<[number], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE fo_id = ?`),
@@ -146,10 +146,10 @@ const sql = prepared((db) => ({
   insertOrder: db.prepare<NewOrder>(
     `INSERT INTO orders (fo_ordersn, sl_id, si_id, fo_fwname, fo_fwthumb, fo_fwmoney, fo_fwoffer, fo_time,
        fo_fwtime, fo_province, fo_city, fo_area, fo_fwaddress, fo_fwxxaddress, fo_remark, fo_servicecode,
-       fo_contact, fo_tel)
+       fo_contact, fo_tel, fo_pay, fo_paytime)
      VALUES (@fo_ordersn, @sl_id, @si_id, @fo_fwname, @fo_fwthumb, @fo_fwmoney, @fo_fwoffer, @fo_time,
        @fo_fwtime, @fo_province, @fo_city, @fo_area, @fo_fwaddress, @fo_fwxxaddress, @fo_remark,
-       @fo_servicecode, @fo_contact, @fo_tel)`,
+       @fo_servicecode, @fo_contact, @fo_tel, @fo_pay, @fo_paytime)`,
   ),
   insertField: db.prepare<[number, number, string, string, string]>(
     'INSERT INTO order_field (fo_id, sort, type, title, value) VALUES (?, ?, ?, ?, ?)',
@@ -213,10 +213,12 @@ const sql = prepared((db) => ({
   ),
   useQuote: db.prepare<[number]>('UPDATE order_quote SET is_use = 1 WHERE oo_id = ?'),
   confirm: db.prepare<[number, number]>(
-    'UPDATE orders SET fo_finish = 2, fo_finishtime = ? WHERE fo_id = ? AND fo_finish = 1 AND fo_cancel = 0',
+    `UPDATE orders SET fo_finish = 2, fo_finishtime = ?
+     WHERE fo_id = ? AND fo_finish = 1 AND fo_cancel = 0 AND fo_aftersale = 0`,
   ),
   aftersale: db.prepare<[number]>(
-    'UPDATE orders SET fo_aftersale = 1 WHERE fo_id = ? AND fo_pay = 1 AND fo_aftersale = 0',
+    `UPDATE orders SET fo_aftersale = 1
+     WHERE fo_id = ? AND fo_pay = 1 AND fo_receiving = 1 AND fo_aftersale = 0`,
   ),
 }));
 
@@ -261,14 +263,14 @@ export function workerOrders(db: Db, uId: number, tab: number, page: number): Or
 /**
  * The progress stage shown on the detail, from the order's flags:
  * 0 报价中  a quote order nobody has taken yet
- * 1 待支付  taken (grabbed, or a quote chosen) and not paid
- * 2 待接单  a fixed-price order nobody has taken yet
+ * 1 待支付  a quote order whose quote the customer chose, not paid yet
+ * 2 待接单  a fixed-price order, paid when placed, that nobody has taken yet
  * 3 待上门  paid, work not started
  * 4 作业中  work started, not reported finished
  * 5 待确认  reported finished, the customer has not confirmed
  * 6 完成    confirmed complete
- * A fixed-price order therefore goes 2 → 1 → 3…, a quote order 0 → 1 → 3…; an open after-sales case
- * is no stage of its own: it is `fo_aftersale`, beside the stage the order had reached.
+ * A fixed-price order therefore goes 2 → 3…, a quote order 0 → 1 → 3…: the stage only moves forward.
+ * An open after-sales case is no stage of its own: it is `fo_aftersale`, beside the stage reached.
  */
 export function stageOf(o: OrderRow): number {
   if (o.fo_finish === 2) return 6;
@@ -325,6 +327,12 @@ export type WorkerChange =
   | { type: 'endwork' }
   | { type: 'comment'; stars: number; content: string };
 
+/** Whether the appointment (Asia/Shanghai) is over; one that cannot be read is not. */
+export function appointmentPassed(fwtime: string, t: number): boolean {
+  const at = fromShanghai(fwtime);
+  return at !== undefined && at <= t;
+}
+
 /** Why the worker may not take on orders at all: certification first, then the deposit. */
 function standingRefusal(db: Db, uId: number): string | null {
   const standing = sql(db).standing.get(uId);
@@ -341,7 +349,7 @@ function workerRefusal(db: Db, o: OrderRow, uId: number, type: WorkerChange['typ
     if (type === 'receive') {
       if (o.fo_fwoffer !== 1) return '该订单需报价，不能直接抢单';
       if (o.fo_receiving === 1) return o.taker_u_id === uId ? '您已抢到该订单' : '手慢了，订单已被抢';
-      return null;
+      return appointmentPassed(o.fo_fwtime, now()) ? '订单已过期' : null;
     }
     if (o.fo_fwoffer !== 2) return '该订单为一口价，请直接抢单';
     if (o.fo_receiving === 1) return '报价已结束';
@@ -452,7 +460,7 @@ function customerRefusal(db: Db, o: OrderRow, c: CustomerChange): string | null 
     case 'pay':
       if (o.fo_cancel === 1) return '订单已取消';
       if (o.fo_pay === 1) return '订单已支付';
-      return o.fo_receiving === 1 && o.taker_u_id !== null ? null : '订单还没有师傅接单';
+      return o.fo_receiving === 1 && o.taker_u_id !== null ? null : '请先选定报价';
     case 'choose':
       if (o.fo_fwoffer !== 2) return '该订单不是报价订单';
       if (!quoteOf(db, o.fo_id, c.uId)) return '该师傅没有报价';
@@ -461,9 +469,11 @@ function customerRefusal(db: Db, o: OrderRow, c: CustomerChange): string | null 
     case 'confirm':
       if (o.fo_cancel === 1) return '订单已取消';
       if (o.fo_finish === 2) return '订单已确认完成';
+      if (o.fo_aftersale === 1) return '订单售后处理中';
       return o.fo_finish === 1 ? null : '师傅尚未完成作业';
     case 'aftersale':
       if (o.fo_aftersale === 1) return '售后已在处理中';
+      if (o.fo_receiving === 0) return '订单还没有师傅接单';
       return o.fo_pay === 1 ? null : '订单尚未支付';
   }
 }
@@ -549,7 +559,7 @@ function serviceLine(db: Db, slId: number | undefined) {
 }
 
 function orderNumber(db: Db, t: number): string {
-  const stamp = new Date(t * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
+  const stamp = shanghaiTime(t).replace(/\D/g, '');
   for (;;) {
     const sn = `HQ${stamp}${randomInt(1000, 10000)}`;
     if (!sql(db).bySn.get(sn)) return sn;
@@ -589,6 +599,9 @@ export function insertOrder(db: Db, input: OrderInput): PlacedOrder {
         fo_servicecode: String(randomInt(100000, 1000000)),
         fo_contact: input.fo_contact,
         fo_tel: input.fo_tel,
+        // a fixed-price order is paid as it is placed; a quote order once the customer has chosen a quote
+        fo_pay: input.fo_fwoffer === 1 ? 1 : 0,
+        fo_paytime: input.fo_fwoffer === 1 ? t : null,
       };
       const fo_id = Number(s.insertOrder.run(order).lastInsertRowid);
       input.fields.forEach((f, i) => {

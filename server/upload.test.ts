@@ -16,6 +16,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
 
 import { signInUser } from './actions/account';
+import { closeAccount } from './actions/closing';
 import { buildApp } from './app';
 import { actionUrl, build, dataOf, listening } from './test/helper';
 import { pruneUploads, UPLOAD_LIMIT } from './upload';
@@ -273,6 +274,22 @@ describe('Upload under load', () => {
     sending.finish();
     await expect.poll(() => sending.status()).toBe(200);
     expect(stored(app)).toEqual([sending.text().split('/').pop()]);
+    sending.socket.destroy();
+  });
+
+  it('refuses an upload the account was closed during, and removes its file', async () => {
+    const app = await build();
+    const port = await listening(app);
+    app.db.prepare('UPDATE worker_profile SET y_money = 0, y_isbond = 0 WHERE u_id = 10').run();
+    const { token } = signInUser(app.db, 10);
+    const sending = await startUpload(port, token);
+    sending.more(64 * 1024);
+    await expect.poll(() => stored(app).length).toBe(1);
+    closeAccount(app.db, 10);
+    sending.finish();
+    await expect.poll(() => sending.status()).toBe(401);
+    expect(stored(app)).toEqual([]);
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM upload').get()).toEqual({ n: 0 });
     sending.socket.destroy();
   });
 

@@ -302,7 +302,11 @@ async function receive(
   const name = `${id}.${received.type.ext}`;
   try {
     renameSync(partial, join(dir, name));
-    sql(db).stored.run(name, received.type.mime, received.size, id);
+    // the booking is gone when the account was closed meanwhile: its file would belong to nobody
+    if (sql(db).stored.run(name, received.type.mime, received.size, id).changes === 0) {
+      rmSync(join(dir, name), { force: true });
+      return refuse(reply, 401, UPLOAD_TEXTS.notSignedIn);
+    }
   } catch (err) {
     rmSync(partial, { force: true });
     rmSync(join(dir, name), { force: true });

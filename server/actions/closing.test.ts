@@ -1,9 +1,11 @@
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 
+import { TOO_OFTEN } from '../limits';
+import { POLICY_PATH } from '../policy';
 import { issueToken } from '../session';
 import { lastCode } from '../sms';
 import { build, call, dataOf } from '../test/helper';
@@ -33,7 +35,8 @@ describe('UserClose', () => {
     const app = await build({ settings: { smsConsole: false } });
     const uploadDir = app.settings.uploadDir;
     const db = app.db;
-    db.prepare('UPDATE worker_profile SET y_money = 0 WHERE u_id = 10').run();
+    // the deposit handed back by the platform, the balance withdrawn
+    db.prepare('UPDATE worker_profile SET y_money = 0, y_isbond = 0 WHERE u_id = 10').run();
     const profile = db.prepare('SELECT * FROM worker_profile WHERE u_id = 10').get() as Row;
     const account = db.prepare('SELECT * FROM account WHERE u_id = 10').get() as Row;
     db.prepare(
@@ -119,8 +122,22 @@ describe('UserClose', () => {
              VALUES (10, 100, '6222020200112233445', '工商银行', '罗秀英', 1)`,
           )
           .run(),
-      CLOSE_TEXTS.open,
+      CLOSE_TEXTS.withdrawal,
     ],
+    [
+      'a deposit payment the provider may still confirm',
+      10,
+      (app: FastifyInstance) => {
+        app.db.prepare('UPDATE worker_profile SET y_isbond = 0 WHERE u_id = 10').run();
+        app.db
+          .prepare(
+            "INSERT INTO bond_payment (u_id, fb_money, fb_prepay, fb_addtime) VALUES (10, 100, 'wx1', ?)",
+          )
+          .run(Math.floor(Date.now() / 1000));
+      },
+      CLOSE_TEXTS.payment,
+    ],
+    ['the deposit held', 10, () => undefined, CLOSE_TEXTS.deposit],
     [
       'a balance not withdrawn',
       10,
@@ -137,6 +154,63 @@ describe('UserClose', () => {
     expect(await msg(app, 'UserClose', { u_id: uId }, token)).toBe(text);
     expect(after()).toBe(before);
     expect(await msg(app, 'FwSFBondInfo', { u_id: uId }, token)).not.toBe('请先登录');
+  });
+
+  it.each([
+    [
+      'a withdrawal paid out',
+      "INSERT INTO withdrawal (u_id, w_money, w_card, w_bankname, w_cname, w_state, w_addtime) VALUES (10, 100, '6222020200112233445', '工商银行', '罗秀英', 1, 1)",
+    ],
+    [
+      'a withdrawal refused',
+      "INSERT INTO withdrawal (u_id, w_money, w_card, w_bankname, w_cname, w_state, w_addtime) VALUES (10, 100, '6222020200112233445', '工商银行', '罗秀英', 2, 1)",
+    ],
+    // the deposit was paid by a later payment and handed back since: the earlier one can never be paid
+    [
+      'a payment left behind by the one that paid',
+      `INSERT INTO bond_payment (u_id, fb_money, fb_prepay, fb_paid, fb_addtime)
+       VALUES (10, 100, 'wx1', 0, strftime('%s', 'now')), (10, 100, 'wx2', 1, strftime('%s', 'now'))`,
+    ],
+  ])('closes despite %s', async (_what, arrange) => {
+    const app = await build();
+    app.db.prepare('UPDATE worker_profile SET y_money = 0, y_isbond = 0 WHERE u_id = 10').run();
+    app.db.prepare(arrange).run();
+    expect(await msg(app, 'UserClose', { u_id: 10 }, issueToken(app.db, 10))).toBe(0);
+  });
+
+  it('keeps the number’s code count and password lock, and leaves nothing readable in the file', async () => {
+    const app = await build({ settings: { smsConsole: false } });
+    const db = app.db;
+    const tel = '13800000010';
+    const { y_name, y_xxaddress } = db
+      .prepare('SELECT y_name, y_xxaddress FROM worker_profile WHERE u_id = 10')
+      .get() as { y_name: string; y_xxaddress: string };
+    db.prepare('UPDATE worker_profile SET y_money = 0, y_isbond = 0 WHERE u_id = 10').run();
+    const t = Math.floor(Date.now() / 1000);
+    const sent = db.prepare(
+      "INSERT INTO sms_code (u_tel, sc_purpose, sc_codehash, sc_addtime, sc_expires, sc_used) VALUES (?, 1, 'x', ?, ?, 1)",
+    );
+    for (let i = 0; i < 10; i++) sent.run(tel, t - 3600 - i, t - 3000);
+    db.prepare(
+      'INSERT INTO password_failure (u_tel, pf_count, pf_first, pf_lockedto) VALUES (?, 0, ?, ?)',
+    ).run(tel, t, t + 600);
+
+    expect(await msg(app, 'UserClose', { u_id: 10 }, issueToken(db, 10))).toBe(0);
+
+    expect(await msg(app, 'Code', { u_tel: tel, type: 1, u_id: '' })).toBe(TOO_OFTEN);
+    expect(db.prepare('SELECT pf_lockedto FROM password_failure WHERE u_tel = ?').get(tel)).toEqual({
+      pf_lockedto: t + 600,
+    });
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    const file = readFileSync(db.name);
+    for (const gone of [y_name, y_xxaddress]) expect(file.includes(Buffer.from(gone)), gone).toBe(false);
+  });
+
+  it('is described by the privacy policy as the settings row that does it', async () => {
+    const app = await build();
+    const page = (await app.inject({ url: POLICY_PATH })).body;
+    expect(page).toContain('“设置—注销账号”中随时注销账号');
+    expect(page).not.toMatch(/注销账户，请通过“设置—问题反馈”/);
   });
 
   it("refuses another worker's token", async () => {

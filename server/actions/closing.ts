@@ -1,6 +1,7 @@
 // Closing an account (`UserClose`): every session ends, personal data goes, and the records the
 // accounts need stay without the worker's card and name. The number and the WeChat binding are set
-// free, so the same phone can register again as a new account.
+// free, so the same phone can register again as a new account; the number's code and password
+// counts stay, so that closing and registering again gives no fresh budget of guesses.
 
 import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -14,6 +15,9 @@ import { defineAction, id, refuse } from './registry';
 
 export const CLOSE_TEXTS = {
   open: '有未完成的订单，暂不能注销',
+  withdrawal: '有处理中的提现，暂不能注销',
+  payment: '保证金支付处理中，暂不能注销',
+  deposit: '保证金未退还，请联系客服退还后再注销',
   balance: '账户还有余额，请先提现后再注销',
 } as const;
 
@@ -30,11 +34,17 @@ const sql = prepared((db) => ({
   pendingWithdrawal: db.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM withdrawal WHERE u_id = ? AND w_state = 0',
   ),
-  openPayment: db.prepare<[number, number], { n: number }>(
-    `SELECT COUNT(*) AS n FROM bond_payment
-     WHERE u_id = ? AND fb_paid = 0 AND fb_prepay IS NOT NULL AND fb_addtime > ?`,
+  // issued lately and not paid, while no payment of the worker has paid the deposit: the provider may
+  // still confirm it; once the deposit is paid, no record can be paid any more
+  openPayment: db.prepare<[{ u: number; since: number }], { n: number }>(
+    `SELECT COUNT(*) AS n FROM bond_payment p
+     WHERE p.u_id = @u AND p.fb_paid = 0 AND p.fb_prepay IS NOT NULL AND p.fb_addtime > @since
+       AND NOT EXISTS (SELECT 1 FROM bond_payment q WHERE q.u_id = @u AND q.fb_paid = 1)
+       AND NOT EXISTS (SELECT 1 FROM worker_profile w WHERE w.u_id = @u AND w.y_isbond = 1)`,
   ),
-  balance: db.prepare<[number], { y_money: number }>('SELECT y_money FROM worker_profile WHERE u_id = ?'),
+  money: db.prepare<[number], { y_money: number; y_isbond: number | null }>(
+    'SELECT y_money, y_isbond FROM worker_profile WHERE u_id = ?',
+  ),
   uploads: db.prepare<[number], { up_name: string }>('SELECT up_name FROM upload WHERE u_id = ?'),
   wipe: [
     // quotes on orders nobody has taken yet would hand the order to a closed account
@@ -50,9 +60,7 @@ const sql = prepared((db) => ({
     'DELETE FROM upload WHERE u_id = @u',
     "UPDATE withdrawal SET w_card = '', w_cname = '' WHERE u_id = @u",
     "UPDATE bond_payment SET fb_openid = '' WHERE u_id = @u",
-    'DELETE FROM sms_code WHERE u_tel = @tel',
     'DELETE FROM sms_outbox WHERE u_tel = @tel',
-    'DELETE FROM password_failure WHERE u_tel = @tel',
     `UPDATE account SET u_tel = NULL, u_name = '', u_thumb = '', u_passhash = NULL, openid = '',
        u_isyuangong = '0' WHERE u_id = @u`,
   ].map((text) => db.prepare<[{ u: number; tel: string }]>(text)),
@@ -67,13 +75,12 @@ export function closeAccount(db: Db, uId: number): { uploads: string[] } {
       const s = sql(db);
       const account = s.account.get(uId);
       if (!account) refuse('账号不存在');
-      if (
-        s.openOrder.get(uId)?.n ||
-        s.pendingWithdrawal.get(uId)?.n ||
-        s.openPayment.get(uId, now() - PAYMENT_OPEN_SECONDS)?.n
-      )
-        refuse(CLOSE_TEXTS.open);
-      if ((s.balance.get(uId)?.y_money ?? 0) > 0) refuse(CLOSE_TEXTS.balance);
+      if (s.openOrder.get(uId)?.n) refuse(CLOSE_TEXTS.open);
+      if (s.pendingWithdrawal.get(uId)?.n) refuse(CLOSE_TEXTS.withdrawal);
+      if (s.openPayment.get({ u: uId, since: now() - PAYMENT_OPEN_SECONDS })?.n) refuse(CLOSE_TEXTS.payment);
+      const money = s.money.get(uId);
+      if ((money?.y_money ?? 0) > 0) refuse(CLOSE_TEXTS.balance);
+      if (money?.y_isbond === 1) refuse(CLOSE_TEXTS.deposit);
       const uploads = s.uploads.all(uId).map((row) => row.up_name);
       for (const statement of s.wipe) statement.run({ u: uId, tel: account.u_tel ?? '' });
       revokeTokens(db, uId);

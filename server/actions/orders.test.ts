@@ -38,20 +38,27 @@ const then =
     await step(app, o);
     return o;
   };
-const taken = then(fixed, (app, o) => update(app, A, 'receive', o.fo_id));
-const paid = then(taken, (app, o) => payOrder(app.db, o.fo_id));
+// a fixed-price order is paid when placed: the grab takes it straight to the visit
+const paid = then(fixed, (app, o) => update(app, A, 'receive', o.fo_id));
 const started = then(paid, (app, o) => update(app, A, 'startwork', o.fo_id, { fo_servicecode: o.code }));
 const ended = then(started, (app, o) => update(app, A, 'endwork', o.fo_id));
 const complete = then(ended, (app, o) => confirmCompletion(app.db, o.fo_id));
 const rated = then(complete, (app, o) => update(app, A, 'comment', o.fo_id, { pl_stars: 5 }));
 const quoted = then(quote, (app, o) => update(app, A, 'offer', o.fo_id, { money: '180' }));
+const chosen = then(quoted, (app, o) => chooseQuote(app.db, o.fo_id, A));
+const quotePaid = then(chosen, (app, o) => payOrder(app.db, o.fo_id));
+const expired: Setup = async (app) => {
+  const o = placeOrder(app.db, { fo_fwtime: '2020-01-01 09:00' });
+  return { fo_id: o.fo_id, code: o.fo_servicecode };
+};
 const aftersale = (before: Setup) => then(before, (app, o) => openAftersale(app.db, o.fo_id));
 
 describe('FwSFUpdate', () => {
   const CODE = 'the order code';
   it.each<[string, Setup, number, string, Args, string]>([
     ['grab an open fixed-price order', fixed, A, 'receive', { money: 150 }, '0'],
-    ['grab an order already taken', taken, B, 'receive', {}, '手慢了，订单已被抢'],
+    ['grab an order already taken', paid, B, 'receive', {}, '手慢了，订单已被抢'],
+    ['grab an order whose appointment has passed', expired, A, 'receive', {}, '订单已过期'],
     ['grab a quote order', quote, A, 'receive', {}, '该订单需报价，不能直接抢单'],
     ['quote an open quote order', quote, A, 'offer', { money: '199.5' }, '0'],
     ['quote twice', quoted, A, 'offer', { money: '170' }, '您已报过价'],
@@ -61,8 +68,9 @@ describe('FwSFUpdate', () => {
     ['quote a negative price', quote, A, 'offer', { money: '-5' }, '请输入正确的价格'],
     ['quote a word', quote, A, 'offer', { money: 'abc' }, '请输入正确的价格'],
     ['quote a fixed-price order', fixed, A, 'offer', { money: '100' }, '该订单为一口价，请直接抢单'],
-    ['start before payment', taken, A, 'startwork', { fo_servicecode: CODE }, '订单尚未支付'],
-    ['start once paid', paid, A, 'startwork', { fo_servicecode: CODE }, '0'],
+    ['start a chosen quote before payment', chosen, A, 'startwork', { fo_servicecode: CODE }, '订单尚未支付'],
+    ['start once grabbed', paid, A, 'startwork', { fo_servicecode: CODE }, '0'],
+    ['start a quote order once paid', quotePaid, A, 'startwork', { fo_servicecode: CODE }, '0'],
     ['start with a wrong code', paid, A, 'startwork', { fo_servicecode: '000' }, '服务码不正确'],
     ['start another worker’s order', paid, B, 'startwork', { fo_servicecode: CODE }, '这不是您的订单'],
     ['start twice', started, A, 'startwork', { fo_servicecode: CODE }, '已开始作业'],
@@ -262,17 +270,37 @@ describe('FwOrderDetail', () => {
     const app = await buildApp();
     const stage = async (o: { fo_id: number }) =>
       (await as(app, A, 'FwOrderDetail', { order_id: o.fo_id })).active;
-    expect(await stage(await quote(app))).toBe(0);
-    expect(await stage(await fixed(app))).toBe(2);
-    const o = await taken(app);
-    expect(await stage(o)).toBe(1);
+    const o = await chosen(app);
     const detail = await as(app, A, 'FwOrderDetail', { order_id: o.fo_id });
     expect(detail).toMatchObject({ fo_servicecode: o.code, yg: { u_id: A } });
     expect((await as(app, B, 'FwOrderDetail', { order_id: o.fo_id })).fo_servicecode).toBe('');
-    expect(await stage(await paid(app))).toBe(3);
-    expect(await stage(await started(app))).toBe(4);
-    expect(await stage(await ended(app))).toBe(5);
-    expect(await stage(await complete(app))).toBe(6);
+    // each course, step by step on one order: the stage only moves forward
+    type Step = (app: FastifyInstance, o: { fo_id: number; code: string }) => unknown;
+    const course = async (placed: Setup, steps: Step[]) => {
+      const o = await placed(app);
+      const seen = [await stage(o)];
+      for (const step of steps) {
+        await step(app, o);
+        seen.push(await stage(o));
+      }
+      return seen;
+    };
+    const work: Step[] = [
+      (a, x) => update(a, A, 'startwork', x.fo_id, { fo_servicecode: x.code }),
+      (a, x) => update(a, A, 'endwork', x.fo_id),
+      (a, x) => confirmCompletion(a.db, x.fo_id),
+    ];
+    expect(await course(fixed, [(a, x) => update(a, A, 'receive', x.fo_id), ...work])).toEqual([
+      2, 3, 4, 5, 6,
+    ]);
+    expect(
+      await course(quote, [
+        (a, x) => update(a, A, 'offer', x.fo_id, { money: '180' }),
+        (a, x) => chooseQuote(a.db, x.fo_id, A),
+        (a, x) => payOrder(a.db, x.fo_id),
+        ...work,
+      ]),
+    ).toEqual([0, 0, 1, 3, 4, 5, 6]);
     for (const [before, reached] of [
       [paid, 3],
       [started, 4],
@@ -317,7 +345,7 @@ describe('FwSFOrder', () => {
   it('lists each of the worker’s orders under its status, and all of them under "全部"', async () => {
     const app = await build();
     const q = await quoted(app);
-    const t = await taken(app);
+    const t = await chosen(app);
     const p = await paid(app);
     const s = await started(app);
     const e = await ended(app);
@@ -326,7 +354,7 @@ describe('FwSFOrder', () => {
     const after = await complete(app);
     openAftersale(app.db, after.fo_id);
     await fixed(app); // open, nobody's yet
-    await taken(app).then((o) =>
+    await paid(app).then((o) =>
       app.db.prepare('UPDATE orders SET taker_u_id = ? WHERE fo_id = ?').run(B, o.fo_id),
     );
 
@@ -352,7 +380,7 @@ describe('FwSFOrder', () => {
   it('pages by ten, newest first, and refuses an unknown status', async () => {
     const app = await build();
     const ids: number[] = [];
-    for (let i = 0; i < 12; i++) ids.push((await taken(app)).fo_id);
+    for (let i = 0; i < 12; i++) ids.push((await chosen(app)).fo_id);
     ids.reverse();
     expect((await tab(app, 11)).map(([id]) => id)).toEqual(ids.slice(0, 10));
     expect((await tab(app, 11, 2)).map(([id]) => id)).toEqual(ids.slice(10));
@@ -362,11 +390,26 @@ describe('FwSFOrder', () => {
 });
 
 describe('the customer simulator', () => {
-  it('refuses to pay an order nobody has taken, or to confirm work not finished', async () => {
+  it('refuses to pay twice or before a quote is chosen, or to confirm work not finished', async () => {
     const app = await buildApp();
     const { fo_id } = placeOrder(app.db);
-    expect(() => payOrder(app.db, fo_id)).toThrow('订单还没有师傅接单');
+    expect(app.db.prepare('SELECT fo_pay FROM orders WHERE fo_id = ?').get(fo_id)).toEqual({ fo_pay: 1 });
+    expect(() => payOrder(app.db, fo_id)).toThrow('订单已支付');
+    expect(() => payOrder(app.db, placeOrder(app.db, { fo_fwoffer: 2 }).fo_id)).toThrow('请先选定报价');
+    expect(() => openAftersale(app.db, fo_id)).toThrow('订单还没有师傅接单');
     expect(() => confirmCompletion(app.db, fo_id)).toThrow('师傅尚未完成作业');
     expect(() => payOrder(app.db, 'HQ-none')).toThrow('订单不存在');
+  });
+
+  it('refuses the confirmation while an after-sales case is open, crediting nothing', async () => {
+    const app = await buildApp();
+    const o = await aftersale(ended)(app);
+    const money = () => app.db.prepare('SELECT y_money FROM worker_profile WHERE u_id = ?').get(A);
+    const before = money();
+    expect(() => confirmCompletion(app.db, o.fo_id)).toThrow('订单售后处理中');
+    expect(money()).toEqual(before);
+    expect(app.db.prepare('SELECT fo_finish FROM orders WHERE fo_id = ?').get(o.fo_id)).toEqual({
+      fo_finish: 1,
+    });
   });
 });

@@ -165,7 +165,7 @@ describe('who sees what of another worker', () => {
     const { envelope } = await call(
       app,
       'FwSFOrder',
-      { u_id: OWNER, currentTab: 11, page: 1 },
+      { u_id: OWNER, currentTab: 2, page: 1 },
       tokenFor(app, viewer),
     );
     const data = dataOf(envelope);
@@ -177,7 +177,7 @@ describe('who sees what of another worker', () => {
     expect(row).toMatchObject({
       fo_fwaddress: '南京东路100号3栋1202室',
       fo_servicecode: placed.fo_servicecode,
-      statusDetail: '待支付',
+      statusDetail: '待服务',
     });
   });
 

@@ -25,6 +25,8 @@ export function openDb(file: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // what is deleted (a closed account's name, phone, address) is overwritten, not left in free pages
+  db.pragma('secure_delete = ON');
   // Several processes share the file: a transaction that reads before it writes takes the write lock
   // at its start, so that another process's commit in between makes it wait rather than fail.
   const transaction = db.transaction.bind(db);

@@ -39,4 +39,21 @@ describe('the browser map chooser', () => {
     settleMapChooser('幸福花园');
     expect([await first, await second]).toEqual([undefined, undefined]);
   });
+
+  it.each([
+    ['once more after a first failure, and is located', [false, true], 'located'],
+    ['once more only, then gives up', [false, false, true], 'failed'],
+  ])('asks for the position %s', async (_what, fixes, state) => {
+    position.getPosition.mockReset();
+    for (const fix of fixes)
+      position.getPosition.mockImplementationOnce(() =>
+        fix ? Promise.resolve(HERE) : Promise.reject(new Error('unavailable')),
+      );
+    const chosen = chooseLocation();
+    await flush();
+    expect(mapChooserState.locating).toBe(state);
+    expect(position.getPosition).toHaveBeenCalledTimes(2);
+    settleMapChooser('幸福花园');
+    expect(await chosen).toEqual(state === 'located' ? { name: '幸福花园', ...HERE } : undefined);
+  });
 });

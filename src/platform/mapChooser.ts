@@ -1,6 +1,6 @@
 // The map location chooser. A native shell shows the platform's map; in the browser our own sheet
-// (rendered by the frame) takes the current position from the position service and a place name the
-// worker types.
+// (rendered by the frame, which names the position through the geocoder) takes the current position
+// from the position service and a place name the worker types.
 import { reactive } from 'vue';
 
 import { getPosition, type Position } from './position';
@@ -29,21 +29,28 @@ export const mapChooserState: ChooserState = reactive({
 
 let generation = 0;
 
-/** Asks for the current position again, for the sheet's retry. */
+/**
+ * Asks for the current position, for the opening and the sheet's retry. A first fix often fails
+ * right after the permission was granted, so one failure is tried again before giving up.
+ */
 export function locateForChooser(): void {
   const mine = ++generation;
   mapChooserState.locating = 'locating';
   mapChooserState.position = null;
-  getPosition().then(
-    (position) => {
-      if (mine !== generation) return;
-      mapChooserState.position = position;
-      mapChooserState.locating = 'located';
-    },
-    () => {
-      if (mine === generation) mapChooserState.locating = 'failed';
-    },
-  );
+  const attempt = (triesLeft: number) =>
+    getPosition().then(
+      (position) => {
+        if (mine !== generation) return;
+        mapChooserState.position = position;
+        mapChooserState.locating = 'located';
+      },
+      () => {
+        if (mine !== generation) return;
+        if (triesLeft > 0) attempt(triesLeft - 1);
+        else mapChooserState.locating = 'failed';
+      },
+    );
+  attempt(1);
 }
 
 /** Resolves the chosen place, or undefined when the worker cancels or no position can be had. */

@@ -2,6 +2,7 @@
 // orders already taken by demo workers in every stage, and the workers' service items and avatars.
 
 import type { Db } from '..';
+import { shanghaiDay } from '../../shanghai';
 import { createRandom, type Random } from '../random';
 import { DISTRICTS } from './districts';
 
@@ -152,11 +153,6 @@ export function standInAvatar(uId: number, sex: unknown): string {
   return pool[uId % pool.length] as string;
 }
 
-function shanghaiDate(unix: number): string {
-  const d = new Date((unix + 8 * 3600) * 1000);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
-}
-
 /** The stages a taken order can be in, in order. */
 export const STAGES = ['taken', 'paid', 'started', 'reported', 'complete', 'evaluated'] as const;
 export type Stage = (typeof STAGES)[number];
@@ -229,47 +225,53 @@ export function insertDemoHall(db: Db, now = Math.floor(Date.now() / 1000)): voi
     const [street, road] = random.pick(where.streets);
     const offer = plan.offer ?? (random.chance(0.6) ? 1 : 2);
     const placed = now - random.int(plan.stage === 'open' ? 0 : 3 * 86400, 25 * 86400) - (n % 60);
-    const day = shanghaiDate(placed);
+    const day = shanghaiDay(placed);
     const seq = (serial.get(day) ?? 0) + 1;
     serial.set(day, seq);
     const amount = random.int(item.low, item.high) * 100 + (random.chance(0.2) ? 50 : 0);
     const stage = STAGES.indexOf(plan.stage as Stage);
     const at = (k: number) => (stage >= k ? placed + 3600 * (k + 1) * random.int(2, 8) : null);
     const taken = stage >= 0;
+    // a fixed-price order is paid as it is placed, a quote order once its quote is chosen
+    const paid = offer === 1 || stage >= 1;
 
-    const foId = Number(
-      insertOrder.run({
-        fo_ordersn: `HQ${day.replaceAll('-', '')}${String(seq).padStart(4, '0')}`,
-        sl_id: line.slId,
-        si_id: item.siId,
-        fo_fwname: item.name,
-        fo_fwthumb: `${IMAGES}/service/${line.slug}.png`,
-        fo_fwmoney: amount,
-        fo_fwoffer: offer,
-        fo_time: placed,
-        fo_fwtime: `${shanghaiDate(placed + random.int(1, 6) * 86400)} ${random.pick(TIMES)}`,
-        fo_province: where.province,
-        fo_city: where.city,
-        fo_area: where.district,
-        fo_fwaddress: `${road}${random.int(1, 999)}号${random.int(1, 12)}栋${random.int(1, 28)}${pad(random.int(1, 6))}室`,
-        fo_fwxxaddress: `${where.city === where.province ? '' : where.province}${where.city}${where.district}${street}${road}`,
-        fo_remark: random.pick(REMARKS),
-        fo_servicecode: random.string(6, '0123456789'),
-        fo_contact: `${random.pick(CUSTOMERS)}${random.chance(0.6) ? '女士' : '先生'}`,
-        fo_tel: `139${random.string(8, '0123456789')}`,
-        fo_pay: stage >= 1 ? 1 : 0,
-        fo_receiving: taken ? 1 : 0,
-        taker_u_id: plan.taker ?? null,
-        fo_job: stage >= 2 ? 1 : 0,
-        fo_finish: stage >= 4 ? 2 : stage === 3 ? 1 : 0,
-        fo_pingjia_sf: stage >= 5 ? 1 : 0,
-        fo_cancel: plan.stage === 'cancelled' ? 1 : 0,
-        fo_paytime: at(1),
-        fo_starttime: at(2),
-        fo_endtime: at(3),
-        fo_finishtime: at(4),
-      }).lastInsertRowid,
-    );
+    const row = {
+      fo_ordersn: `HQ${day.replaceAll('-', '')}${String(seq).padStart(4, '0')}`,
+      sl_id: line.slId,
+      si_id: item.siId,
+      fo_fwname: item.name,
+      fo_fwthumb: `${IMAGES}/service/${line.slug}.png`,
+      fo_fwmoney: amount,
+      fo_fwoffer: offer,
+      fo_time: placed,
+      // the work of an order not started yet lies in the coming days
+      fo_fwtime: `${shanghaiDay(now + random.int(1, 6) * 86400)} ${random.pick(TIMES)}`,
+      fo_province: where.province,
+      fo_city: where.city,
+      fo_area: where.district,
+      fo_fwaddress: `${road}${random.int(1, 999)}号${random.int(1, 12)}栋${random.int(1, 28)}${pad(random.int(1, 6))}室`,
+      fo_fwxxaddress: `${where.city === where.province ? '' : where.province}${where.city}${where.district}${street}${road}`,
+      fo_remark: random.pick(REMARKS),
+      fo_servicecode: random.string(6, '0123456789'),
+      fo_contact: `${random.pick(CUSTOMERS)}${random.chance(0.6) ? '女士' : '先生'}`,
+      fo_tel: `139${random.string(8, '0123456789')}`,
+      fo_pay: paid ? 1 : 0,
+      fo_receiving: taken ? 1 : 0,
+      taker_u_id: plan.taker ?? null,
+      fo_job: stage >= 2 ? 1 : 0,
+      fo_finish: stage >= 4 ? 2 : stage === 3 ? 1 : 0,
+      fo_pingjia_sf: stage >= 5 ? 1 : 0,
+      fo_cancel: plan.stage === 'cancelled' ? 1 : 0,
+      fo_paytime: at(1),
+      fo_starttime: at(2),
+      fo_endtime: at(3),
+      fo_finishtime: at(4),
+    };
+    if (offer === 1) row.fo_paytime = placed;
+    // a started order's appointment was the day its work began
+    if (row.fo_starttime !== null)
+      row.fo_fwtime = `${shanghaiDay(row.fo_starttime)}${row.fo_fwtime.slice(10)}`;
+    const foId = Number(insertOrder.run(row).lastInsertRowid);
 
     insertField.run(foId, 1, 'text', '服务需求', random.pick(line.needs));
     insertField.run(foId, 2, 'select', line.choice[0], random.pick(line.choice[1]));

@@ -19,6 +19,7 @@ import { moneyLedger } from './015-money-ledger';
 import { rateLimits } from './016-rate-limits';
 import { picturePaths } from './017-picture-paths';
 import { hallFilters } from './018-hall-filters';
+import { payouts } from './019-payouts';
 
 export const migrations: readonly Migration[] = [
   accounts,
@@ -39,4 +40,5 @@ export const migrations: readonly Migration[] = [
   rateLimits,
   picturePaths,
   hallFilters,
+  payouts,
 ];

@@ -13,7 +13,7 @@ export const SIGN_OUT_QUESTION = '确定要退出嘛';
 
 export const CLOSE_TITLE = '注销账号';
 export const CLOSE_QUESTION =
-  '注销后将删除您的手机号、昵称与姓名、出生日期、地址、头像与照片、认证资料、积分、动态和反馈，且无法恢复；' +
+  '注销后将删除您的手机号、昵称与姓名、出生日期、地址、头像与照片、认证资料、动态和反馈，积分一并清零，且无法恢复；' +
   '提现与保证金记录仅为对账保留，其中的卡号与持卡人姓名会被清除。确定注销吗？';
 export const CLOSE_FAILED = '注销失败，请稍后再试';
 
