@@ -8,7 +8,7 @@ import { defineConfig } from 'vitest/config';
 import { iconFontFile } from './build/iconFont.ts';
 import { offlineShell } from './build/offlineShell.ts';
 import { precompress } from './build/precompress.ts';
-import { clearDocumentHead, shellDocument, startAfterPaint } from './build/shell.ts';
+import { clearDocumentHead, routeFrame, shellDocument, startAfterPaint } from './build/shell.ts';
 
 export default defineConfig({
   base: './',
@@ -21,6 +21,7 @@ export default defineConfig({
     }),
     iconFontFile(),
     shellDocument('src/shell/shell.css', 'src/shell/logo.svg'),
+    routeFrame('src/app/routes.ts', 'pages/index/index'),
     clearDocumentHead(),
     startAfterPaint('src/pages/index/index.vue'),
     offlineShell(),
