@@ -9,7 +9,7 @@ import { iconFontFile } from './build/iconFont.ts';
 import { offlineShell } from './build/offlineShell.ts';
 import { precompress } from './build/precompress.ts';
 import { privacyNoticeDocument } from './build/privacyNotice.ts';
-import { clearDocumentHead, shellDocument, startAfterPaint } from './build/shell.ts';
+import { clearDocumentHead, routeFrame, shellDocument, startAfterPaint } from './build/shell.ts';
 
 export default defineConfig({
   base: './',
@@ -23,6 +23,7 @@ export default defineConfig({
     iconFontFile(),
     shellDocument('src/shell/shell.css', 'src/shell/logo.svg'),
     privacyNoticeDocument('src/shell/privacy.css'),
+    routeFrame('src/app/routes.ts', 'pages/index/index'),
     clearDocumentHead(),
     startAfterPaint('src/pages/index/index.vue'),
     offlineShell(),

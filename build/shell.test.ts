@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
+
 import { describe, expect, it } from 'vitest';
 
-import { firstRenderFiles, starter } from './shell';
+import { frameScript, routeFrames, starter, firstRenderFiles } from './shell';
 
 type Bundle = Parameters<typeof firstRenderFiles>[0];
 
@@ -84,5 +86,62 @@ describe('the files asked for with the entry', () => {
       { rel: 'modulepreload', href: './boot.js', crossOrigin: '' },
       { rel: 'preload', as: 'style', href: './boot.css', crossOrigin: '' },
     ]);
+  });
+});
+
+// the route table is read as the app runs it; by name, as this side's compiler knows no pages
+const ROUTE_TABLE = '../src/app/routes';
+interface RouteTable {
+  HOME: string;
+  routes: readonly { path: string; title: string; bar: string; tab?: boolean }[];
+  tabBar: { list: readonly { path: string }[] };
+}
+
+describe('the first screen of a link', () => {
+  const frames = routeFrames(readFileSync('src/app/routes.ts', 'utf8'), 'pages/index/index');
+
+  it('knows every page but the home tab, with the title, bar and tab of the route table', async () => {
+    const { HOME, routes, tabBar } = (await import(ROUTE_TABLE)) as RouteTable;
+    const tabs = tabBar.list.map((t) => t.path);
+    expect(frames).toEqual(
+      Object.fromEntries(
+        routes
+          .filter((r) => r.path !== HOME)
+          .map((r) => [r.path, [r.title, r.bar === 'brand' ? 0 : 1, r.tab ? tabs.indexOf(r.path) : -1]]),
+      ),
+    );
+  });
+
+  /** The shell's classes, title and selected tab after the frame script ran at `hash`. */
+  function frameAt(hash: string) {
+    const launch = { classes: new Set<string>(['s']), title: '禾鹊家政', tabs: [true, false, false, false] };
+    const document = {
+      getElementById: () => ({
+        classList: { add: (c: string) => launch.classes.add(c) },
+        querySelector: () => ({
+          set textContent(text: string) {
+            launch.title = text;
+          },
+        }),
+        querySelectorAll: () =>
+          launch.tabs.map((_on, i) => ({
+            classList: { toggle: (_c: string, on: boolean) => (launch.tabs[i] = on) },
+          })),
+      }),
+    };
+    new Function('document', 'location', frameScript(frames))(document, { hash });
+    return { classes: [...launch.classes].sort(), title: launch.title, tab: launch.tabs.indexOf(true) };
+  }
+
+  it.each([
+    ['', ['s'], '禾鹊家政', 0],
+    ['#/pages/index/index', ['s'], '禾鹊家政', 0],
+    ['#/pages/nowhere?x=1', ['s'], '禾鹊家政', 0],
+    // a pushed page hides the tab bar and leaves it as it was
+    ['#/pages/order/detail?fdid=1', ['s', 's-page', 's-pushed'], '订单详细', 0],
+    ['#pages/my/my', ['s', 's-page'], '我的', 3],
+    ['#//pages/my/fx', ['s', 's-page', 's-plain', 's-pushed'], '', 0],
+  ])('at %j draws its frame', (hash, classes, title, tab) => {
+    expect(frameAt(hash)).toEqual({ classes, title, tab });
   });
 });

@@ -129,3 +129,51 @@ export function clearDocumentHead(): Plugin {
     transformIndexHtml: { order: 'post', handler: (html) => clearHead(html) },
   };
 }
+
+/** How the document draws a page's frame: its title, a plain (not brand) bar, its tab or -1. */
+export type Frame = [title: string, plain: 0 | 1, tab: number];
+
+/**
+ * The frame of every page but `home`, read from the route table's source (src/app/routes.ts): the
+ * table loads pages, so the build reads it as text rather than running it.
+ */
+export function routeFrames(source: string, home: string): Record<string, Frame> {
+  const tabs = [...source.matchAll(/\{\s*text:\s*'[^']*',\s*path:\s*'([^']+)'/g)].map((m) => m[1]);
+  const frames: Record<string, Frame> = {};
+  for (const [entry] of source.matchAll(/\{[^{}]*?\bpath:\s*'[^']+',[^{}]*?\bload:[^{}]*?\}/g)) {
+    const path = /\bpath:\s*'([^']+)'/.exec(entry)?.[1];
+    const title = /\btitle:\s*'([^']*)'/.exec(entry)?.[1];
+    const bar = /\bbar:\s*'([^']+)'/.exec(entry)?.[1];
+    if (!path || title === undefined || !bar || path === home) continue;
+    frames[path] = [title, bar === 'brand' ? 0 : 1, /\btab:\s*true/.test(entry) ? tabs.indexOf(path) : -1];
+  }
+  return frames;
+}
+
+/**
+ * An inline script, run before the first paint, that turns the home tab's shell into the frame of
+ * the page the address names, so that the page replaces it without anything moving: its title bar,
+ * the tab bar on tab pages only (with the page's tab selected), an empty body.
+ */
+export function frameScript(frames: Record<string, Frame>): string {
+  return (
+    `{const f=${JSON.stringify(frames)}[location.hash.replace(/^#\\/?/,'').split('?')[0].replace(/^\\/+/,'')];` +
+    `const l=document.getElementById('launch');if(f&&l){l.classList.add('s-page');if(f[1])l.classList.add('s-plain');` +
+    `l.querySelector('.s-bar h1').textContent=f[0];if(f[2]<0)l.classList.add('s-pushed');` +
+    `else l.querySelectorAll('.s-tabs span').forEach((t,i)=>t.classList.toggle('s-on',i===f[2]))}}`
+  );
+}
+
+/** Writes the frame script into the document right after the shell it changes. */
+export function routeFrame(routesFile: string, home: string): Plugin {
+  return {
+    name: 'heque:route-frame',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        const script = frameScript(routeFrames(readFileSync(routesFile, 'utf8'), home));
+        return html.replace('<div id="app"></div>', `<script>${script}</script>\n    <div id="app"></div>`);
+      },
+    },
+  };
+}

@@ -39,6 +39,8 @@ export interface Journey {
   newPage(context: BrowserContext): Promise<Page>;
   /** the app's address for a hash */
   url(hash?: string): string;
+  /** stops the service and starts it again at the same address and database, serving `distDir` */
+  redeploy(distDir: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -87,16 +89,18 @@ export async function startJourney(
   options: { privacyAnswered?: boolean; distDir?: string } = {},
 ): Promise<Journey> {
   const dir = mkdtempSync(join(tmpdir(), 'heque-e2e-'));
-  const app = await buildApp({
-    dbFile: join(dir, 'service.db'),
-    // one browser plays every worker of a journey file, so all their codes come from one address
-    settings: {
-      distDir: options.distDir ?? 'dist',
-      uploadDir: join(dir, 'attachment'),
-      codePerMinute: 1000,
-      codePerHour: 10_000,
-    },
-  });
+  const deploy = (distDir: string) =>
+    buildApp({
+      dbFile: join(dir, 'service.db'),
+      // one browser plays every worker of a journey file, so all their codes come from one address
+      settings: {
+        distDir,
+        uploadDir: join(dir, 'attachment'),
+        codePerMinute: 1000,
+        codePerHour: 10_000,
+      },
+    });
+  let app = await deploy(options.distDir ?? 'dist');
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -148,7 +152,9 @@ export async function startJourney(
   return {
     baseUrl,
     browser,
-    app,
+    get app() {
+      return app;
+    },
     url,
     openBlank,
     newPage,
@@ -161,6 +167,11 @@ export async function startJourney(
       await page.goto(url(hash));
       await launched(page);
       return page;
+    },
+    async redeploy(distDir) {
+      await app.close();
+      app = await deploy(distDir);
+      await app.listen({ port, host: '127.0.0.1' });
     },
     async close() {
       for (const c of contexts) await c.close().catch(() => undefined);

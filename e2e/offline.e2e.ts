@@ -192,3 +192,30 @@ test('a request lost while the device has a network shows the bar until the serv
   await home(page).getByText(OFFLINE).waitFor({ state: 'detached' });
   await home(page).locator('.hall__list .order').first().waitFor();
 });
+
+test('with the stored document dropped and no network, the worker says so in its own page and tries again', async () => {
+  const { context } = await visitedOnce();
+  const page = await journey.newPage(context);
+  await page.goto(journey.url());
+  await launched(page);
+  await page.evaluate(async () => {
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys())
+        if (new URL(request.url).pathname.endsWith('/index.html')) await cache.delete(request);
+    }
+  });
+  await context.setOffline(true);
+  await page.goto('about:blank');
+  await page.goto(journey.url('#/pages/my/my'));
+  await page.getByRole('alert').getByText(OFFLINE).waitFor();
+  assert.doesNotMatch(await page.locator('body').innerText(), /FetchEvent|TypeError|respondWith/);
+  if (process.env.SAVE_SCREENSHOTS === '1') await page.screenshot({ path: 'docs/offline-page.png' });
+
+  await context.setOffline(false);
+  const again = page.waitForURL(journey.url('#/pages/my/my'));
+  await page.getByRole('button', { name: '重试' }).click();
+  await again;
+  await launched(page);
+  assert.equal(await page.locator('.page-layer[data-route="pages/my/my"]').count(), 1);
+});

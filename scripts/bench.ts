@@ -13,6 +13,7 @@ import { buildApp } from '../server/app';
 import type { Browser } from 'playwright-core';
 
 import { fillOrders } from './bench-data';
+import { benchInteraction } from './bench-interaction';
 import { benchLighthouse } from './bench-lighthouse';
 import { benchService } from './bench-service';
 import { launchBrowser, slowPhone } from './browser';
@@ -145,6 +146,7 @@ async function main(): Promise<void> {
     process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
   if (arg('only') === 'render') return renderOnly(Number(arg('runs') ?? 5));
   if (arg('only') === 'service') return benchService();
+  if (arg('only') === 'taps') return benchInteraction(arg('dist') ?? 'dist');
   if (arg('only') === 'lighthouse')
     return benchLighthouse({ runs: Number(arg('runs') ?? 5), distDir: arg('dist') ?? 'dist' });
   printSizes(measureSizes());
@@ -296,6 +298,7 @@ async function main(): Promise<void> {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
   }
+  await benchInteraction();
   await benchService();
   await benchLighthouse();
 }

@@ -1,4 +1,5 @@
 // The document's first screen stays from start until the first page has rendered over it.
+import { prefetchFirstTaps } from './prefetch';
 import { installServiceWorker } from './serviceWorker';
 
 let closed = false;
@@ -8,6 +9,7 @@ export function closeLaunchScreen(): void {
   closed = true;
   performance.mark('first-page-rendered');
   installServiceWorker();
+  prefetchFirstTaps();
   const el = document.getElementById('launch');
   if (!el) return;
   el.classList.add('launch--closing');
