@@ -83,9 +83,16 @@ export const PIXEL = Buffer.from(
   'base64',
 );
 
-export async function startJourney(
-  options: { privacyAnswered?: boolean; distDir?: string } = {},
-): Promise<Journey> {
+export interface Service {
+  app: Awaited<ReturnType<typeof buildApp>>;
+  baseUrl: string;
+  /** the app's address for a hash */
+  url(hash?: string): string;
+  close(): Promise<void>;
+}
+
+/** A fresh local service with the built app, on a random loopback port, with a database of its own. */
+export async function startService(options: { distDir?: string } = {}): Promise<Service> {
   const dir = mkdtempSync(join(tmpdir(), 'heque-e2e-'));
   const app = await buildApp({
     dbFile: join(dir, 'service.db'),
@@ -101,6 +108,22 @@ export async function startJourney(
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const baseUrl = `http://127.0.0.1:${port}`;
+  return {
+    app,
+    baseUrl,
+    url: (hash = '') => baseUrl + '/' + hash,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function startJourney(
+  options: { privacyAnswered?: boolean; distDir?: string } = {},
+): Promise<Journey> {
+  const service = await startService(options);
+  const { app, baseUrl, url } = service;
   const browser = await launchBrowser();
   const contexts: BrowserContext[] = [];
 
@@ -130,8 +153,6 @@ export async function startJourney(
     if (options.privacyAnswered !== false) await context.addInitScript(PRIVACY_AGREED);
     return { context, page: await newPage(context) };
   }
-
-  const url = (hash = '') => baseUrl + '/' + hash;
 
   async function signIn(page: Page, uId: number) {
     const user = signInUser(app.db, uId, baseUrl);
@@ -165,8 +186,7 @@ export async function startJourney(
     async close() {
       for (const c of contexts) await c.close().catch(() => undefined);
       await browser.close();
-      await app.close();
-      rmSync(dir, { recursive: true, force: true });
+      await service.close();
     },
   };
 }
