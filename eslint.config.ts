@@ -1,3 +1,4 @@
+import compat from 'eslint-plugin-compat';
 import pluginVue from 'eslint-plugin-vue';
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript';
 import skipFormatting from 'eslint-config-prettier';
@@ -36,6 +37,8 @@ export default defineConfigWithVueTs(
     },
   },
   { files: ['src/**/*.{ts,vue}'], rules: restrictImports(notServer, onlyProtocol) },
+  // the app's APIs against the oldest engines named in package.json's browserslist
+  { files: ['src/**/*.{ts,vue}'], ...compat.configs['flat/recommended'] },
   {
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/app/**', 'src/main.ts'],

@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vitest/config';
 
+import { buildTarget, engineFloor } from './build/floor.ts';
 import { iconFontFile } from './build/iconFont.ts';
 import { offlineShell } from './build/offlineShell.ts';
 import { precompress } from './build/precompress.ts';
@@ -28,6 +29,7 @@ export default defineConfig({
     startAfterPaint('src/pages/index/index.vue'),
     offlineShell(),
     precompress(),
+    engineFloor(),
   ],
   resolve: {
     alias: {
@@ -36,7 +38,8 @@ export default defineConfig({
     },
   },
   build: {
-    target: 'es2020',
+    // the oldest engines named in package.json's browserslist
+    target: buildTarget(),
     outDir: 'dist',
     assetsInlineLimit: 2048,
     chunkSizeWarningLimit: 200,

@@ -52,6 +52,8 @@ test('a fresh app opens on the home tab; the my tab asks for sign-in every time 
 test('an address opens that page over the home tab, and back returns to it', async () => {
   const { page } = await journey.open('#/pages/setUp/about/about');
   await topLayer(page).locator('.title-bar__text', { hasText: '关于平台' }).waitFor();
+  // the page's own entry is added at the first tap: a browser may skip one added without a tap
+  await topLayer(page).locator('.title-bar__text').click();
   await page.goBack();
   await topLayer(page).locator('.title-bar__text', { hasText: '禾鹊家政' }).waitFor();
   await page.waitForURL(/#\/pages\/index\/index$/);

@@ -85,9 +85,18 @@ export const PIXEL = Buffer.from(
   'base64',
 );
 
-export async function startJourney(
-  options: { privacyAnswered?: boolean; distDir?: string } = {},
-): Promise<Journey> {
+export interface Service {
+  readonly app: Awaited<ReturnType<typeof buildApp>>;
+  baseUrl: string;
+  /** the app's address for a hash */
+  url(hash?: string): string;
+  /** the same service and database, on the same port, now serving the build in `distDir` */
+  redeploy(distDir: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A fresh local service with the built app, on a random loopback port, with a database of its own. */
+export async function startService(options: { distDir?: string } = {}): Promise<Service> {
   const dir = mkdtempSync(join(tmpdir(), 'heque-e2e-'));
   const deploy = (distDir: string) =>
     buildApp({
@@ -105,6 +114,29 @@ export async function startJourney(
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const baseUrl = `http://127.0.0.1:${port}`;
+  return {
+    get app() {
+      return app;
+    },
+    baseUrl,
+    url: (hash = '') => baseUrl + '/' + hash,
+    async redeploy(distDir) {
+      await app.close();
+      app = await deploy(distDir);
+      await app.listen({ port, host: '127.0.0.1' });
+    },
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function startJourney(
+  options: { privacyAnswered?: boolean; distDir?: string } = {},
+): Promise<Journey> {
+  const service = await startService(options);
+  const { baseUrl, url } = service;
   const browser = await launchBrowser();
   const contexts: BrowserContext[] = [];
 
@@ -135,10 +167,8 @@ export async function startJourney(
     return { context, page: await newPage(context) };
   }
 
-  const url = (hash = '') => baseUrl + '/' + hash;
-
   async function signIn(page: Page, uId: number) {
-    const user = signInUser(app.db, uId, baseUrl);
+    const user = signInUser(service.app.db, uId, baseUrl);
     await page.evaluate((record) => localStorage.setItem('userInfoKey', JSON.stringify(record)), user);
     await page.reload();
   }
@@ -153,7 +183,7 @@ export async function startJourney(
     baseUrl,
     browser,
     get app() {
-      return app;
+      return service.app;
     },
     url,
     openBlank,
@@ -168,16 +198,11 @@ export async function startJourney(
       await launched(page);
       return page;
     },
-    async redeploy(distDir) {
-      await app.close();
-      app = await deploy(distDir);
-      await app.listen({ port, host: '127.0.0.1' });
-    },
+    redeploy: (distDir) => service.redeploy(distDir),
     async close() {
       for (const c of contexts) await c.close().catch(() => undefined);
       await browser.close();
-      await app.close();
-      rmSync(dir, { recursive: true, force: true });
+      await service.close();
     },
   };
 }

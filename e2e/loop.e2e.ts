@@ -121,6 +121,8 @@ test('the workbench shows the operator’s approval at its next show, without a 
   await eventually(state, '审核中', 'the state before');
 
   approveWorker(journey.app.db, UNDER_REVIEW);
+  // a page opened by a link gets its own history entry at the first tap
+  await topLayer(page).locator('.title-bar__text').click();
   await page.goBack();
   await title(page, '禾鹊家政');
   const shown = replyTo(page, 'User');

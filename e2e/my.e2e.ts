@@ -112,13 +112,19 @@ test('a worker applies as a broker and, once approved, copies the invitation cod
   assert.equal(await page.evaluate(() => navigator.clipboard.readText()), `${journey.baseUrl}/mobile/index.html`);
   const link = `${journey.baseUrl}/mobile/index.html?yqcode=${outcome.f_yqcode}`;
 
-  // face to face: the address as a QR code drawn on the phone, saved as a picture with a tap
+  // face to face: the address as a QR code drawn on the phone, offered as a download with a tap; as
+  // nothing confirms a download was kept, the code is shown large to long-press instead
   const qr = topLayer(page).getByRole('button', { name: '保存二维码' });
   assert.match((await qr.locator('img').getAttribute('src')) ?? '', /^data:image\/png;base64,/);
   const download = page.waitForEvent('download');
   await qr.click();
   assert.equal((await download).suggestedFilename(), `禾鹊家政邀请码-${outcome.f_yqcode}.png`);
-  await toast(page, '二维码已保存');
+  const large = page.getByRole('dialog', { name: '长按二维码保存' });
+  await large.getByText('长按二维码保存').waitFor();
+  assert.equal(await large.locator('img').getAttribute('src'), await qr.locator('img').getAttribute('src'));
+  assert.equal(await page.getByText('二维码已保存').count(), 0);
+  await large.click();
+  await large.waitFor({ state: 'hidden' });
 
   // the share page shows the code the address carries, ready to copy
   const share = await journey.newPage(page.context());

@@ -4,6 +4,7 @@
 // (build/documentWorker.ts).
 export function installServiceWorker(): void {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  // eslint-disable-next-line compat/compat -- an engine without it has returned above
   navigator.serviceWorker
     .register('./sw.js', { scope: './' })
     .then((registration) => {

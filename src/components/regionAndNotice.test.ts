@@ -2,6 +2,9 @@ import { defineComponent, h, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { usePermissionNotice } from '@/composables/usePermissionNotice';
+import { createPageContext, pageEvents, providePageContext } from '@/platform/page';
+
 import PermissionNotice from './PermissionNotice.vue';
 import PickerAddress from './pickerAddress.vue';
 
@@ -123,5 +126,44 @@ describe('PermissionNotice', () => {
     await second;
     expect(permission.request).toHaveBeenCalledTimes(2);
     expect(granted).toHaveBeenCalledTimes(2);
+  });
+
+  it('belongs to its page: gone while a page covers it, back on top while still asking, and only its card takes taps', async () => {
+    let answer: (ok: boolean) => void = () => undefined;
+    permission.request.mockImplementationOnce(() => new Promise<boolean>((r) => (answer = r)));
+    const ctx = createPageContext({ route: 'pages/index/index', query: {}, key: 1, animation: 'none' }, '');
+    let state: ReturnType<typeof usePermissionNotice> | undefined;
+    const wrapper = mount(
+      defineComponent(() => {
+        providePageContext(ctx);
+        const Page = defineComponent(() => {
+          state = usePermissionNotice('ACCESS_FINE_LOCATION', () => undefined);
+          return () => h(PermissionNotice, { permissionID: 'ACCESS_FINE_LOCATION', state });
+        });
+        return () => h(Page);
+      }),
+      { attachTo: document.body },
+    );
+    const card = () => document.querySelector('.permission-notice');
+    // asked during the load event, before the page is shown (a link opened another page over it)
+    void state?.open();
+    await flushPromises();
+    expect(card()).toBeNull();
+    pageEvents.show(ctx);
+    await flushPromises();
+    expect(card()).not.toBeNull();
+    // nothing else is put over the page: no layer that would catch the taps beside the card
+    const over = [...document.body.children].filter((e) => !e.contains(wrapper.element));
+    expect(over).toHaveLength(1);
+    expect(over[0]?.contains(card())).toBe(true);
+    pageEvents.hide(ctx);
+    await flushPromises();
+    expect(card()).toBeNull();
+    pageEvents.show(ctx);
+    await flushPromises();
+    expect(card()).not.toBeNull();
+    answer(false);
+    await flushPromises();
+    expect(card()).toBeNull();
   });
 });

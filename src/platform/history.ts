@@ -1,6 +1,10 @@
 // Keeps the address bar on the top page (`#/pages/...?query`) and turns the browser's back
 // button into the stack's go-back. History entries mirror the pushed pages one to one. An address
 // changed from outside (typed, or a link) opens that page, as a native shell's deep link would.
+//
+// Engines may skip, on back, an entry that a script left by adding another without a user's tap
+// (WebKit always does), so the pages opened at start have no entries of their own until the
+// worker's first tap or key: till then the current entry shows the top page and stands for them.
 import {
   back,
   findRoute,
@@ -41,22 +45,63 @@ export function installHistory(win: Window = window): void {
     awaitingPop = true;
     history.go(delta);
   };
-  const replaceTop = (): void => {
-    const top = topEntry();
-    history.replaceState({ depth: stackState.pages.length }, '', toHash(top.route, top.query));
+  const entryAt = (depth: number) => stackState.pages[depth - 1] ?? topEntry();
+  const write = (how: 'pushState' | 'replaceState', depth: number): void => {
+    const { route, query } = entryAt(depth);
+    history[how]({ depth }, '', toHash(route, query));
   };
+  const replaceTop = (): void => write('replaceState', stackState.pages.length);
+
+  // pages on top that the current entry stands for, without entries of their own
+  let owed = 0;
+  let starting = false;
+  let inGesture = false;
+  // a changed address's own entry: the page it opens takes it over rather than adding one
+  let adopting = false;
+  const settle = (): void => {
+    if (owed === 0) return;
+    const depth = stackState.pages.length;
+    write('replaceState', depth - owed);
+    for (let d = depth - owed + 1; d <= depth; d++) write('pushState', d);
+    owed = 0;
+  };
+  for (const type of ['click', 'keydown', 'touchend']) {
+    win.addEventListener(
+      type,
+      () => {
+        inGesture = true;
+        setTimeout(() => (inGesture = false), 0);
+        run(settle);
+      },
+      { capture: true },
+    );
+  }
 
   let fromBrowser = false;
   onStackChange((change) => {
     if (change.type === 'push') {
-      const { route, query } = change.entry;
       const depth = stackState.pages.length;
-      run(() => history.pushState({ depth }, '', toHash(route, query)));
+      if (adopting) {
+        replaceTop();
+      } else if ((starting || owed > 0) && !inGesture) {
+        owed++;
+        run(replaceTop);
+      } else {
+        run(() => (owed > 0 ? (owed++, settle()) : write('pushState', depth)));
+      }
     } else if (change.type === 'back') {
       if (fromBrowser) return;
-      run(() => travel(-1));
+      if (owed > 0) {
+        owed--;
+        run(replaceTop);
+      } else {
+        run(() => travel(-1));
+      }
     } else {
-      run(() => (change.closed > 0 ? travel(-change.closed) : replaceTop()));
+      const fromOwed = Math.min(owed, change.closed);
+      owed -= fromOwed;
+      const rest = change.closed - fromOwed;
+      run(() => (rest > 0 ? travel(-rest) : replaceTop()));
     }
   });
 
@@ -68,7 +113,12 @@ export function installHistory(win: Window = window): void {
   // an address of a pushed page opens it over the home tab, with the home tab one step back
   const start = parseHash(win.location.hash);
   replaceTop();
-  if (start && start.route !== homeRoute()) open(start, 'none');
+  starting = true;
+  try {
+    if (start && start.route !== homeRoute()) open(start, 'none');
+  } finally {
+    starting = false;
+  }
 
   win.addEventListener('popstate', (event: PopStateEvent) => {
     if (awaitingPop) {
@@ -81,9 +131,18 @@ export function installHistory(win: Window = window): void {
     const raw =
       typeof state === 'object' && state !== null ? (state as { depth?: unknown }).depth : undefined;
     if (typeof raw !== 'number') {
-      // an entry the app did not make: a changed address. Step back off it, then open its page
-      // (if it names one) the way the app opens pages, so that entries keep mirroring the stack.
+      // an entry the app did not make: a changed address. A pushed page it names takes the entry
+      // over; otherwise step back off it, then open its tab (if it names one) the way the app does.
       const link = parseHash(win.location.hash);
+      if (link && !findRoute(link.route)?.tab) {
+        adopting = true;
+        try {
+          open(link, 'slide-in-right');
+        } finally {
+          adopting = false;
+        }
+        return;
+      }
       travel(-1);
       if (link) queue.push(() => open(link, 'slide-in-right'));
       return;
@@ -95,6 +154,7 @@ export function installHistory(win: Window = window): void {
       return;
     }
     // the browser's own back button, possibly several steps at once
+    owed = 0;
     fromBrowser = true;
     try {
       while (stackState.pages.length > depth && back());

@@ -145,6 +145,20 @@ export function onNetworkBack(fn: Handler): void {
   current()?.handlers.networkBack.push(fn);
 }
 
+/**
+ * Whether the page calling it (in setup) is the one on top, kept up to date by its show and hide;
+ * outside a page, always.
+ */
+export function usePageOnTop(): Ref<boolean> {
+  const ctx = current();
+  const onTop = ref(ctx ? ctx.visible : true);
+  if (ctx) {
+    ctx.handlers.show.push(() => (onTop.value = true));
+    ctx.handlers.hide.push(() => (onTop.value = false));
+  }
+  return onTop;
+}
+
 /** Page-level helpers a page takes once in setup. */
 export function usePage(): {
   query: PageQuery;

@@ -8,6 +8,7 @@ export type PermissionState = 'granted' | 'denied' | 'prompt';
 export async function permissionState(id: string): Promise<PermissionState> {
   if (id !== 'ACCESS_FINE_LOCATION') return 'granted';
   try {
+    // eslint-disable-next-line compat/compat -- where there is none (Safari 15), the catch answers
     const status = await navigator.permissions.query({ name: 'geolocation' });
     return status.state;
   } catch {

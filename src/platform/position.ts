@@ -7,7 +7,11 @@ export interface Position {
 
 const POSITION_TIMEOUT_MS = 15000;
 
-/** The current position; fails when there is none (no permission, no fix, time-out). */
+/**
+ * The current position; fails when there is none (no permission, no fix, time-out). The engine's
+ * own time-out starts only once its permission question is answered, and an in-app browser may
+ * never answer it, so the time-out here also covers the time the question stays open.
+ */
 export function getPosition(): Promise<Position> {
   return new Promise((resolve, reject) => {
     const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
@@ -15,9 +19,16 @@ export function getPosition(): Promise<Position> {
       reject(new Error('no position service'));
       return;
     }
+    const timer = setTimeout(() => reject(new Error('position timed out')), POSITION_TIMEOUT_MS);
     geo.getCurrentPosition(
-      (fix) => resolve({ latitude: fix.coords.latitude, longitude: fix.coords.longitude }),
-      (err) => reject(new Error(err.message || 'position unavailable')),
+      (fix) => {
+        clearTimeout(timer);
+        resolve({ latitude: fix.coords.latitude, longitude: fix.coords.longitude });
+      },
+      (err) => {
+        clearTimeout(timer);
+        reject(new Error(err.message || 'position unavailable'));
+      },
       { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS, maximumAge: 60000 },
     );
   });

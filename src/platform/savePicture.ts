@@ -1,12 +1,17 @@
-// Saving a picture the app drew (a data: address) to the phone: a native shell puts it in the album,
-// the browser downloads it.
+// Saving a picture the app drew (a data: address) to the phone: a native shell puts it in the album
+// and says so; the browser offers it as a download, which an in-app browser may silently ignore.
 import { followLink } from './link';
 
-/** Resolves whether the picture was handed over. */
-export type PictureSaver = (dataUrl: string, name: string) => Promise<boolean>;
+/** `unconfirmed`: handed over where nothing reports whether it was kept. */
+export type SaveOutcome = 'saved' | 'unconfirmed' | 'failed';
 
-const inBrowser: PictureSaver = async (dataUrl, name) =>
-  dataUrl.startsWith('data:image/') && followLink(dataUrl, { download: name });
+export type PictureSaver = (dataUrl: string, name: string) => Promise<SaveOutcome>;
+
+const inBrowser: PictureSaver = async (dataUrl, name) => {
+  if (!dataUrl.startsWith('data:image/')) return 'failed';
+  followLink(dataUrl, { download: name });
+  return 'unconfirmed';
+};
 
 let saver: PictureSaver = inBrowser;
 
@@ -14,6 +19,6 @@ export function setPictureSaver(next: PictureSaver): void {
   saver = next;
 }
 
-export function savePicture(dataUrl: string, name: string): Promise<boolean> {
-  return saver(dataUrl, name).catch(() => false);
+export function savePicture(dataUrl: string, name: string): Promise<SaveOutcome> {
+  return saver(dataUrl, name).catch((): SaveOutcome => 'failed');
 }

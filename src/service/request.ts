@@ -54,12 +54,13 @@ const ROUTING_BEFORE_DO: ReadonlyArray<readonly [string, string]> = [
 const ROUTING_AFTER_DO: ReadonlyArray<readonly [string, string]> = [['m', 'zr_housekeep']];
 
 const KEPT = /%(?:40|3A|24|2C|5B|5D)/g;
-// encodeURIComponent throws on a lone surrogate (a cut emoji), which would break the whole call
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+// encodeURIComponent throws on a lone surrogate (a cut emoji), which would break the whole call;
+// a pair is matched whole first, so that only a lone half is left to replace
+const SURROGATES = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
 
 /** Percent-encodes a name or value, leaving `@ : $ , [ ]` as they are and turning spaces into "+". */
 export function encodeArg(text: string): string {
-  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'))
+  return encodeURIComponent(text.replace(SURROGATES, (found) => (found.length === 2 ? found : '\uFFFD')))
     .replace(KEPT, (escape) => decodeURIComponent(escape))
     .replace(/%20/g, '+');
 }
@@ -81,7 +82,7 @@ export function buildQuery(action: string | null, args: Args): string {
   ];
   const routingNames = new Set(routing.map(([name]) => name));
   const pairs: [string, string][] = routing.map(([name, fixed]) => {
-    const own = Object.hasOwn(args, name) ? args[name] : undefined;
+    const own = Object.prototype.hasOwnProperty.call(args, name) ? args[name] : undefined;
     return [name, own === undefined || own === null ? fixed : argText(own)];
   });
   for (const [name, value] of Object.entries(args)) {

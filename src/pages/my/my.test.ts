@@ -5,7 +5,11 @@ const svc = vi.hoisted(() => ({ User: vi.fn(), FwSFOrder: vi.fn() }));
 const stack = vi.hoisted(() => ({ push: vi.fn(), switchTab: vi.fn() }));
 const sheet = vi.hoisted(() => ({ actionSheet: vi.fn(), dial: vi.fn() }));
 // pages mounted on their own: a show handler runs at once
-vi.mock('@/platform/page', () => ({ onPageShow: (fn: () => void) => fn(), onReachBottom: vi.fn() }));
+vi.mock('@/platform/page', () => ({
+  onPageShow: (fn: () => void) => fn(),
+  onReachBottom: vi.fn(),
+  usePageOnTop: () => ({ value: true }),
+}));
 vi.mock('@/service/actions/account', async (real) => ({ ...(await real<object>()), User: svc.User }));
 vi.mock('@/service', async (real) => ({ ...(await real<object>()), FwSFOrder: svc.FwSFOrder }));
 vi.mock('@/platform/stack', async (real) => ({ ...(await real<object>()), ...stack }));

@@ -128,12 +128,23 @@ describe('the broker page', () => {
     const picture = `data:image/png;base64,${btoa(link)}`;
     expect(wrapper.get('.fx__qr img').attributes('src')).toBe(picture);
 
-    qr.save.mockResolvedValueOnce(true).mockResolvedValueOnce(false);
+    // only a save the platform confirms is reported as done; a download nothing confirms shows the
+    // code large with what to do instead
+    qr.save.mockResolvedValueOnce('saved').mockResolvedValueOnce('failed');
     await wrapper.get('.fx__qr button').trigger('click');
     await wrapper.get('.fx__qr button').trigger('click');
     await flushPromises();
     expect(qr.save).toHaveBeenCalledWith(picture, '禾鹊家政邀请码-HQ7K3M.png');
     expect(ui.toast.mock.calls).toEqual([['二维码已保存'], ['保存失败']]);
+    expect(document.querySelector('.fx__large-card')).toBeNull();
+
+    qr.save.mockResolvedValueOnce('unconfirmed');
+    await wrapper.get('.fx__qr button').trigger('click');
+    await flushPromises();
+    expect(ui.toast).toHaveBeenCalledTimes(2);
+    const large = document.querySelector('.fx__large-card');
+    expect(large?.textContent).toContain('长按二维码保存');
+    expect(large?.querySelector('img')?.getAttribute('src')).toBe(picture);
   });
 
   it.each([

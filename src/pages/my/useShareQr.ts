@@ -1,5 +1,6 @@
 // The share address as a QR code drawn on the phone, for brokers who recruit face to face; a tap
-// saves it as a picture.
+// saves it as a picture. Where the platform cannot tell whether it was kept, the code is shown
+// large for the worker to long-press and save themselves.
 import { ref, watch, type Ref } from 'vue';
 import QRCode from 'qrcode';
 
@@ -8,6 +9,7 @@ import { toast } from '@/platform/ui';
 
 export function useShareQr(address: Ref<string>, code: Ref<string>) {
   const qr = ref('');
+  const large = ref(false);
   let latest = 0;
 
   watch(
@@ -29,9 +31,11 @@ export function useShareQr(address: Ref<string>, code: Ref<string>) {
 
   async function saveQr(): Promise<void> {
     if (!qr.value) return;
-    const saved = await savePicture(qr.value, `禾鹊家政邀请码-${code.value || '分享'}.png`);
-    toast(saved ? '二维码已保存' : '保存失败');
+    const outcome = await savePicture(qr.value, `禾鹊家政邀请码-${code.value || '分享'}.png`);
+    if (outcome === 'saved') toast('二维码已保存');
+    else if (outcome === 'unconfirmed') large.value = true;
+    else toast('保存失败');
   }
 
-  return { qr, saveQr };
+  return { qr, large, saveQr };
 }

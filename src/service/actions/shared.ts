@@ -12,7 +12,8 @@ export function generic<D>(args: Args & { do: string }): Promise<Reply<D>> {
 /** The listed arguments first, in the listed order; any others follow in the caller's order. */
 export function ordered<A extends Args>(args: A, names: readonly (keyof A & string)[]): Args {
   const out: Args = {};
-  for (const name of names) if (Object.hasOwn(args, name)) out[name] = args[name];
-  for (const [name, value] of Object.entries(args)) if (!Object.hasOwn(out, name)) out[name] = value;
+  const has = (record: object, name: string) => Object.prototype.hasOwnProperty.call(record, name);
+  for (const name of names) if (has(args, name)) out[name] = args[name];
+  for (const [name, value] of Object.entries(args)) if (!has(out, name)) out[name] = value;
   return out;
 }
