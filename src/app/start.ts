@@ -3,6 +3,7 @@
 import { setDeployment } from '@/platform/deployment';
 import { installRoutes, resetStack, topEntry } from '@/platform/stack';
 import { setLostRequestListener, setTokenSource } from '@/service/request';
+import { loadCareMode } from '@/store/careMode';
 import { loadPrivacyAnswer } from '@/store/privacy';
 import { sessionToken } from '@/store/worker';
 
@@ -18,4 +19,5 @@ export function startFrame(): void {
   setLostRequestListener(() => offlineBar.requestFailed(topEntry().key));
   resetStack();
   loadPrivacyAnswer();
+  loadCareMode();
 }
