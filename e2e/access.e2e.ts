@@ -113,13 +113,19 @@ async function careFaults(page: Page, least: number): Promise<string[]> {
     ];
     const shown = (el: Element) => {
       const r = el.getBoundingClientRect();
-      return r.width > 1 && r.height > 1 && getComputedStyle(el).visibility === 'visible';
+      // rows that content-visibility leaves unrendered off screen have no layout to check
+      const rendered = (el as Element & { checkVisibility(o: object): boolean }).checkVisibility({
+        contentVisibilityAuto: true,
+        visibilityProperty: true,
+      });
+      return rendered && r.width > 1 && r.height > 1;
     };
     const name = (el: Element) =>
       `${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')} "${(el.textContent ?? '').trim().slice(0, 16)}"`;
     for (const scope of scopes) {
       if (!scope || !shown(scope)) continue;
       const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
+      const lines: { box: DOMRect; el: Element }[] = [];
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const el = node.parentElement;
         if (!el || !node.textContent?.trim() || !shown(el)) continue;
@@ -131,12 +137,26 @@ async function careFaults(page: Page, least: number): Promise<string[]> {
           if (size < 18) faults.push(`paragraph ${size}px: ${name(el)}`);
           if (line / size < 1.3) faults.push(`paragraph line height ${style.lineHeight}: ${name(el)}`);
         }
+        const clips = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
         if (
-          style.overflowX !== 'visible' &&
-          el.scrollWidth > el.clientWidth + 1 &&
-          !['auto', 'scroll'].includes(style.overflowX)
+          (clips(style.overflowX) && el.scrollWidth > el.clientWidth + 1) ||
+          (clips(style.overflowY) && el.scrollHeight > el.clientHeight + 1)
         )
           faults.push(`cut off: ${name(el)}`);
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const box of Array.from(range.getClientRects())) lines.push({ box, el });
+      }
+      // two lines of text that cover each other, in the same scroller
+      for (let i = 0; i < lines.length; i++) {
+        for (let k = i + 1; k < lines.length; k++) {
+          const a = lines[i]!;
+          const b = lines[k]!;
+          if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue;
+          const x = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+          const y = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+          if (x > 2 && y > 2) faults.push(`overlap: ${name(a.el)} and ${name(b.el)}`);
+        }
       }
       const targets = scope.querySelectorAll(
         'button, a[href], input:not([type="hidden"]), textarea, select, [role="button"], [role="switch"], [role="tab"], [role="radio"], [role="checkbox"], .van-cell--clickable',
