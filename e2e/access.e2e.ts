@@ -209,3 +209,40 @@ for (const look of ['default', 'care'] as const) {
     assert.deepEqual(faults, []);
   });
 }
+
+test('长辈模式 switches on at once from the settings, is kept, and the next start is drawn in it', async () => {
+  const page = await journey.phoneOf(WORKER, '#/pages/setUp/index');
+  const tabLabel = () =>
+    page.evaluate(() => {
+      const label = document.querySelector('.tab-bar__text');
+      return label ? getComputedStyle(label).fontSize : '';
+    });
+  assert.equal(await tabLabel(), '10px');
+  await page.getByRole('switch', { name: '长辈模式' }).click();
+  await page.waitForFunction(() => document.documentElement.classList.contains('care'));
+  assert.equal(await tabLabel(), '18px');
+  assert.equal(await page.evaluate(() => localStorage.getItem('careMode')), '"1"');
+
+  // the app's scripts held back, the document's own first screen shows
+  await page.goto('about:blank');
+  await page.route(/\/assets\/.*\.js$/, (route) => route.abort());
+  await page.goto(journey.url(''));
+  await page.locator('#launch').waitFor();
+  assert.deepEqual(
+    await page.evaluate(() => [
+      document.documentElement.classList.contains('care'),
+      getComputedStyle(document.querySelector('.s-tabs') as Element).fontSize,
+    ]),
+    [true, '18px'],
+  );
+  await page.unroute(/\/assets\/.*\.js$/);
+
+  await page.goto('about:blank');
+  await page.goto(journey.url('#/pages/my/my'));
+  await page.locator('#launch').waitFor({ state: 'detached' });
+  const careSwitch = page.getByRole('switch', { name: '长辈模式' });
+  assert.equal(await careSwitch.getAttribute('aria-checked'), 'true');
+  await careSwitch.click();
+  await page.waitForFunction(() => !document.documentElement.classList.contains('care'));
+  assert.equal(await page.evaluate(() => localStorage.getItem('careMode')), null);
+});
