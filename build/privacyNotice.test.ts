@@ -72,7 +72,7 @@ describe('the notice in index.html', () => {
     expect(out).not.toContain(NOTICE_SLOT);
     expect(out).toContain(`<script>${privacyNoticeScript()}</script>`);
     expect(out.indexOf(`id="${DOCUMENT_NOTICE_ID}"`)).toBeLessThan(out.indexOf(privacyNoticeScript()));
-    expect(inlineHashes(out, 'script')).toHaveLength(1);
+    expect(inlineHashes(out, 'script')).toHaveLength(inlineHashes(html, 'script').length + 1);
     expect(inlineHashes(out, 'style')).toHaveLength(1);
     expect(out).not.toMatch(/ style="/);
   });

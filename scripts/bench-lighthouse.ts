@@ -32,6 +32,8 @@ interface Figures {
   lcp: number;
   tbt: number;
   requests: number;
+  /** the accessibility score, where it was asked for */
+  access: number;
 }
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
@@ -41,6 +43,7 @@ const medianOf = (all: Figures[]): Figures => ({
   lcp: median(all.map((f) => f.lcp)),
   tbt: median(all.map((f) => f.tbt)),
   requests: median(all.map((f) => f.requests)),
+  access: median(all.map((f) => f.access)),
 });
 
 const portOf = (server: { address(): unknown }): number => {
@@ -92,13 +95,17 @@ export function fakedServer(app: Awaited<ReturnType<typeof buildApp>>): Promise<
  * storage, so each origin of the everyday open is set up once as a worker who agreed to the
  * first-start privacy notice; the first-ever open has an origin of its own where nobody answers.
  */
-async function agreeOnce(chromePort: number, bases: string[]): Promise<void> {
+async function agreeOnce(chromePort: number, bases: string[], care: boolean): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chromePort}`);
   try {
     const page = await (browser.contexts()[0] ?? (await browser.newContext())).newPage();
     for (const base of bases) {
       await page.goto(new URL('manifest.webmanifest', base).href);
-      await page.evaluate(() => localStorage.setItem('privacyAgreed', JSON.stringify('1')));
+      await page.evaluate((care) => {
+        localStorage.setItem('privacyAgreed', JSON.stringify('1'));
+        if (care) localStorage.setItem('careMode', JSON.stringify('1'));
+        else localStorage.removeItem('careMode');
+      }, care);
     }
     await page.close();
   } finally {
@@ -106,12 +113,12 @@ async function agreeOnce(chromePort: number, bases: string[]): Promise<void> {
   }
 }
 
-async function audit(url: string, port: number): Promise<Figures> {
+async function audit(url: string, port: number, access = false): Promise<Figures> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
     logLevel: 'error',
-    onlyCategories: ['performance'],
+    onlyCategories: access ? ['performance', 'accessibility'] : ['performance'],
   });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const value = (id: string): number => result.lhr.audits[id]?.numericValue ?? NaN;
@@ -122,6 +129,7 @@ async function audit(url: string, port: number): Promise<Figures> {
     lcp: value('largest-contentful-paint'),
     tbt: value('total-blocking-time'),
     requests: requests && 'items' in requests ? requests.items.length : NaN,
+    access: Math.round((result.lhr.categories.accessibility?.score ?? NaN) * 100),
   };
 }
 
@@ -173,7 +181,7 @@ const row = (name: string, f: Figures): string =>
 const mark = (ok: boolean): string => (ok ? 'met' : 'NOT MET');
 
 /** Runs the Lighthouse bench on the built app in `distDir` and prints the figures beside their goals. */
-export async function benchLighthouse({ runs = 5, distDir = 'dist' } = {}): Promise<void> {
+export async function benchLighthouse({ runs = 5, distDir = 'dist', care = false } = {}): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'heque-lighthouse-'));
   const app = await buildApp({
     dbFile: join(dir, 'service.db'),
@@ -202,7 +210,7 @@ export async function benchLighthouse({ runs = 5, distDir = 'dist' } = {}): Prom
     const firstBase = `http://127.0.0.1:${portOf(firstEver)}/`;
     // the first request of each warms the service up, so that no run pays for it
     for (const url of [fakedBase, fakedBase + 'static.html', own, firstBase]) await fetch(url);
-    await agreeOnce(chrome.port, [fakedBase, own]);
+    await agreeOnce(chrome.port, [fakedBase, own], care);
     const results = {
       home: [] as Figures[],
       page: [] as Figures[],
@@ -212,7 +220,7 @@ export async function benchLighthouse({ runs = 5, distDir = 'dist' } = {}): Prom
     for (let i = 0; i < runs; i++) {
       results.home.push(await audit(fakedBase, chrome.port));
       results.page.push(await audit(fakedBase + 'static.html', chrome.port));
-      results.own.push(await audit(own, chrome.port));
+      results.own.push(await audit(own, chrome.port, true));
       results.first.push(await audit(firstBase, chrome.port));
     }
     const home = medianOf(results.home);
@@ -226,7 +234,7 @@ export async function benchLighthouse({ runs = 5, distDir = 'dist' } = {}): Prom
     const lcpRatio = home.lcp / page.lcp;
 
     console.log(
-      `Lighthouse 12, mobile preset (simulated slow 4G, 4× CPU), median of ${runs}; the everyday open as a worker who already agreed to the privacy notice:`,
+      `Lighthouse 12, mobile preset (simulated slow 4G, 4× CPU), median of ${runs}, the everyday open as a worker who already agreed to the privacy notice${care ? ', in 长辈模式' : ''}:`,
     );
     console.log('                         score      FCP       LCP      TBT   requests');
     console.log(row('home tab (1×1 pictures)', home));
@@ -243,6 +251,9 @@ export async function benchLighthouse({ runs = 5, distDir = 'dist' } = {}): Prom
     console.log(
       `  own service: LCP ${s(ownFigures.lcp)}   goal ≤ ${s(GOALS.ownLcp)}   ${mark(ownFigures.lcp <= GOALS.ownLcp)};` +
         ` score ${ownFigures.score}   goal ≥ ${GOALS.score}   ${mark(ownFigures.score >= GOALS.score)}`,
+    );
+    console.log(
+      `  own service: accessibility ${ownFigures.access}   goal ≥ ${GOALS.score}   ${mark(ownFigures.access >= GOALS.score)}`,
     );
     console.log(
       `  first-ever open (no privacy answer, 1×1 pictures): LCP ratio ${firstLcpRatio.toFixed(2)}   goal ≤ ${GOALS.lcpRatio}   ${mark(firstLcpRatio <= GOALS.lcpRatio)};` +

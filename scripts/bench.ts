@@ -148,7 +148,11 @@ async function main(): Promise<void> {
   if (arg('only') === 'service') return benchService();
   if (arg('only') === 'taps') return benchInteraction(arg('dist') ?? 'dist');
   if (arg('only') === 'lighthouse')
-    return benchLighthouse({ runs: Number(arg('runs') ?? 5), distDir: arg('dist') ?? 'dist' });
+    return benchLighthouse({
+      runs: Number(arg('runs') ?? 5),
+      distDir: arg('dist') ?? 'dist',
+      care: process.argv.includes('--care'),
+    });
   printSizes(measureSizes());
 
   const dir = mkdtempSync(join(tmpdir(), 'heque-bench-'));

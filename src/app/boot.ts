@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 
 import App from '@/app/App.vue';
+import { followDialogFocus } from '@/app/dialogFocus';
 import { startFrame } from '@/app/start';
 import { installHistory } from '@/platform/history';
 
@@ -8,6 +9,7 @@ import '@/styles/theme.css';
 
 startFrame();
 installHistory();
+followDialogFocus();
 // Running the modules above is one long task on a slow phone; the first render is another, so the
 // page can take a tap in between.
 setTimeout(() => createApp(App).mount('#app'));

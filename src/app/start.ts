@@ -3,6 +3,7 @@
 import { setDeployment } from '@/platform/deployment';
 import { installRoutes, resetStack, topEntry } from '@/platform/stack';
 import { setConsentSource, setRequestWatcher, setTokenSource } from '@/service/request';
+import { loadCareMode } from '@/store/careMode';
 import { loadPrivacyAnswer, onPrivacyAnswer, privacyAgreed } from '@/store/privacy';
 import { holdStoredSignIn, sessionToken, signOut } from '@/store/worker';
 
@@ -33,4 +34,5 @@ export function startFrame(): void {
   setRequestWatcher((background) => offlineBar.request(topEntry().key, background));
   resetStack();
   startPrivacyRule();
+  loadCareMode();
 }

@@ -4,15 +4,32 @@ import { closeToast, showConfirmDialog, showLoadingToast, showSuccessToast, show
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 
+let leastToastTime = 0;
+
+/** The shortest time a toast stays, whatever its caller asks (longer for workers who read slowly). */
+export function setLeastToastTime(ms: number): void {
+  leastToastTime = ms;
+}
+
+/** What a screen reader says of the last toast: the polite live region of the overlays shows it. */
+export const announcement = reactive({ text: '' });
+
+function announce(text: string): void {
+  // the same text twice is said twice only if the region changes in between
+  announcement.text = announcement.text === text ? `${text}\u200b` : text;
+}
+
 /** A text-only toast; an empty text shows nothing. */
 export function toast(text: string, duration = 2000): void {
   if (!text) return;
-  showToast({ message: text, duration, wordBreak: 'break-word' });
+  showToast({ message: text, duration: Math.max(duration, leastToastTime), wordBreak: 'break-word' });
+  announce(text);
 }
 
 /** A toast with the success mark. */
 export function successToast(text: string, duration = 1500): void {
-  showSuccessToast({ message: text, duration });
+  showSuccessToast({ message: text, duration: Math.max(duration, leastToastTime) });
+  announce(text);
 }
 
 export interface ConfirmOptions {

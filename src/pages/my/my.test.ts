@@ -145,6 +145,7 @@ describe('the 我的 tab', () => {
       '我的地址',
       '隐私政策',
       '设置',
+      '长辈模式',
     ]);
     await rows[5]?.trigger('click');
     expect(stack.push).toHaveBeenCalledWith('/pages/my/fx');
