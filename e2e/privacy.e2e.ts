@@ -188,6 +188,9 @@ test('an order tapped after "不同意" stays open when the notice is declined a
   assert.equal(await page.locator('.page-layer[data-route^="pages/login/"]').count(), 0);
   assert.match(page.url(), /#\/pages\/order\/detail\?fdid=/);
   assert.deepEqual(sent, []);
+  // the order itself is read as a guest: the service names nobody and the page shows it
+  await topLayer(page).locator('.item__name').filter({ hasText: /\S/ }).waitFor();
+  await topLayer(page).locator('.row__value', { hasText: /^HQ\d+$/ }).waitFor();
   assert.deepEqual(await stored(page), { record: null, agreed: null });
 });
 

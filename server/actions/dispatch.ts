@@ -108,7 +108,9 @@ export async function dispatchPlugin(
     if (limit && !limit(request)) return success({ error_msg: TOO_OFTEN });
 
     const workerId = requestWorker(db, settings, request);
-    if (action.auth === 'worker' && (workerId === null || query.u_id !== String(workerId))) {
+    const named = query.u_id !== undefined && query.u_id !== '';
+    const required = action.auth === 'worker' || (action.auth === 'session' && named);
+    if (required && (workerId === null || query.u_id !== String(workerId))) {
       return success({ error_msg: NOT_SIGNED_IN });
     }
 

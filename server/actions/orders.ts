@@ -20,7 +20,7 @@ import {
   type OrderRow,
   type WorkerChange,
 } from '../order-store';
-import { defineAction, id, int, refuse, text } from './registry';
+import { defineAction, id, int, optionalId, refuse, text } from './registry';
 
 const sql = prepared((db) => ({
   taker: db.prepare<[number], { u_id: number; u_name: string; u_thumb: string }>(
@@ -147,12 +147,13 @@ export const orderActions = [
 
   defineAction({
     name: 'FwOrderDetail',
-    auth: 'worker',
-    args: z.object({ u_id: id(), order_id: id() }),
+    // a guest (no sign-in, as after declining the privacy notice) reads what any other worker sees
+    auth: 'session',
+    args: z.object({ u_id: optionalId(), order_id: id() }),
     handler({ db, args, request, settings }) {
       // a missing order is a refusal the detail page shows, not a malformed argument
       const o = findOrder(db, args.order_id) ?? refuse('订单不存在');
-      return orderDetail(db, o, args.u_id, ownOrigin(settings, request));
+      return orderDetail(db, o, args.u_id ?? 0, ownOrigin(settings, request));
     },
   }),
 

@@ -139,10 +139,6 @@ describe('who sees what of another worker', () => {
     const { envelope } = await call(app, 'FwOrderDetail', args, tokenFor(app, viewer));
     const data = dataOf(envelope);
     const text = JSON.stringify(envelope);
-    if (viewer === 'nobody') {
-      expect(data).toEqual({ error_msg: '请先登录' });
-      return;
-    }
     if (viewer === 'owner') {
       expect(keys(data)).toEqual([...ORDER_MEMBERS, 'fo_contact', 'fo_tel'].sort());
       expect(data).toMatchObject({
@@ -157,6 +153,15 @@ describe('who sees what of another worker', () => {
       for (const secret of ['1202室', '13900000000', '王女士']) expect(text).not.toContain(secret);
     }
     expect(data).toMatchObject({ fo_province: '上海市', fo_area: '黄浦区', yg: { u_id: OWNER } });
+  });
+
+  it('FwOrderDetail that names a worker is answered only on that worker\'s sign-in', async () => {
+    const app = await build();
+    const placed = await takenOrder(app);
+    for (const token of [undefined, issueToken(app.db, OTHER)]) {
+      const { envelope } = await call(app, 'FwOrderDetail', { u_id: OWNER, order_id: placed.fo_id }, token);
+      expect(dataOf(envelope)).toEqual({ error_msg: '请先登录' });
+    }
   });
 
   it.each(VIEWERS)('FwSFOrder of worker 23, asked for by %s', async (viewer) => {

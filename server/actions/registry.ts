@@ -6,8 +6,11 @@ import { z } from 'zod';
 import type { Db } from '../db';
 import type { Settings } from '../settings';
 
-/** `worker`: the `token` header must belong to the worker named by the `u_id` argument. */
-export type Auth = 'public' | 'worker';
+/**
+ * `worker`: the `token` header must belong to the worker named by the `u_id` argument.
+ * `session`: as `worker` when a `u_id` is given; without one the action answers a guest.
+ */
+export type Auth = 'public' | 'session' | 'worker';
 
 export interface ActionContext<A> {
   db: Db;
