@@ -190,7 +190,9 @@ test('an order tapped after "不同意" stays open when the notice is declined a
   assert.deepEqual(sent, []);
   // the order itself is read as a guest: the service names nobody and the page shows it
   await topLayer(page).locator('.item__name').filter({ hasText: /\S/ }).waitFor();
-  await topLayer(page).locator('.row__value', { hasText: /^HQ\d+$/ }).waitFor();
+  await topLayer(page)
+    .locator('.row__value', { hasText: /^HQ\d+$/ })
+    .waitFor();
   assert.deepEqual(await stored(page), { record: null, agreed: null });
 });
 

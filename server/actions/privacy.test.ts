@@ -155,7 +155,7 @@ describe('who sees what of another worker', () => {
     expect(data).toMatchObject({ fo_province: '上海市', fo_area: '黄浦区', yg: { u_id: OWNER } });
   });
 
-  it('FwOrderDetail that names a worker is answered only on that worker\'s sign-in', async () => {
+  it("FwOrderDetail that names a worker is answered only on that worker's sign-in", async () => {
     const app = await build();
     const placed = await takenOrder(app);
     for (const token of [undefined, issueToken(app.db, OTHER)]) {
