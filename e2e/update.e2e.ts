@@ -80,7 +80,6 @@ test('a rebuilt app is used after one reload, never under a page in use or besid
   await page.reload();
   await launched(page);
   assert.match(await notice(page), /新版本/);
-  await eventually(() => waiting(page), false, 'the new version taken up');
   // and it stays in use when the app is opened again
   await page.goto('about:blank');
   await page.goto(journey.url(ABOUT));

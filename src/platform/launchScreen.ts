@@ -12,3 +12,9 @@ export function documentBanner(): string {
         : (document.querySelector('#launch .s-banner img')?.getAttribute('src') ?? '');
   return banner;
 }
+
+/** Runs `run` in an idle moment of the page (at the latest after two seconds). */
+export function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 300);
+}
