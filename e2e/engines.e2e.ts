@@ -197,8 +197,8 @@ for (const name of ['webkit', 'firefox'] as EngineName[]) {
       await toast(page, '抢单成功！');
       await holds(
         page,
-        `${TOP_LAYER}?.querySelector('.van-step--process')?.textContent?.trim() === '待支付'`,
-        'the stage 待支付',
+        `${TOP_LAYER}?.querySelector('.van-step--process')?.textContent?.trim() === '待上门'`,
+        'the stage 待上门',
       );
     });
 
