@@ -74,8 +74,7 @@ async function tap(page: EnginePage, name: string, scope = TOP): Promise<void> {
     found.setAttribute('data-e2e-tap', '');
     return ${TAPPABLE}(found);
   })()`;
-  await until(() => page.evaluate<boolean>(mark), `the button ${name}`);
-  await page.click('[data-e2e-tap]');
+  await clickMarked(page, mark, `the button ${name}`);
 }
 
 /** Taps the element that page expression `element` finds, once it is there and nothing covers it. */
@@ -87,8 +86,24 @@ async function tapElement(page: EnginePage, element: string, what: string): Prom
     found.setAttribute('data-e2e-tap', '');
     return ${TAPPABLE}(found);
   })()`;
-  await until(() => page.evaluate<boolean>(mark), what);
-  await page.click('[data-e2e-tap]');
+  await clickMarked(page, mark, what);
+}
+
+/**
+ * Marks the element with `mark` and taps it; when the page replaced the element between the two
+ * (the app taking over the document's first screen), it marks again.
+ */
+async function clickMarked(page: EnginePage, mark: string, what: string): Promise<void> {
+  await until(async () => {
+    if (!(await page.evaluate<boolean>(mark))) return false;
+    try {
+      await page.click('[data-e2e-tap]');
+      return true;
+    } catch (err) {
+      if (/no element found|no such element|stale element/i.test(String(err))) return false;
+      throw err;
+    }
+  }, what);
 }
 
 const toast = (page: EnginePage, text: string) =>
