@@ -137,10 +137,19 @@ test('a link to an order with nothing stored: after "不同意" no sign-in start
   await settled(page);
   assert.equal(await page.locator('.page-layer[data-route^="pages/login/"]').count(), 0);
 
-  // the detail's own buttons: the service refuses a worker nobody signed in
+  // the detail's own buttons want a sign-in: the notice is asked again, and "不同意" keeps the worker here
   for (const name of ['立即抢单', '立即报价']) {
     const button = topLayer(page).getByRole('button', { name, exact: true });
-    if (await button.isVisible()) await button.click();
+    if (!(await button.isVisible())) continue;
+    await button.click();
+    await settled(page);
+    if (await notice(page).isVisible()) await decline(page);
+    await eventually(
+      () => page.locator('.page-layer[data-route^="pages/login/"]').count(),
+      0,
+      'no sign-in page',
+    );
+    assert.equal(await titleOnTop(page), '订单详细');
   }
   await settled(page);
   // back in the hall, the "我的" tab asks for the notice again instead of the sign-in page, and

@@ -95,9 +95,16 @@ export function whenPageMayStart(
   route: string,
   deps: GateDeps,
   start: (justDeclined: boolean) => void,
+  openedWithNotice = false,
 ): void {
-  if (gateFor(route).privacy !== 'first' || !deps.privacy.open()) {
+  if (gateFor(route).privacy !== 'first') {
     start(false);
+    return;
+  }
+  // a page opened while the notice was up waited for that answer, even when it came before the
+  // page's own code had arrived
+  if (!deps.privacy.open()) {
+    start(openedWithNotice && !deps.privacy.agreed());
     return;
   }
   void deps.privacy.answered().then((agreed) => start(!agreed));

@@ -22,8 +22,10 @@ export function startPrivacyRule(): void {
   setConsentSource(privacyAgreed);
   onPrivacyAnswer((agreed) => agreed || signOut());
   loadPrivacyAnswer();
-  // a tap on the notice the document painted, before the app ran
-  takeDocumentTap(['agree', 'decline']);
+  // "同意" tapped on the notice the document painted, before the app ran, holds for the first
+  // requests; "不同意" is the notice's to take (PrivacyNotice.vue), so that the pages opened with the
+  // app see it as the answer they waited for and do not ask again
+  takeDocumentTap(['agree']);
 }
 
 export function startFrame(): void {
