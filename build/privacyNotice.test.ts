@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { inlineHashes } from '../server/shell';
+import { inlineHashes } from '../server/http/shell';
 import { DOCUMENT_NOTICE_ID, NOTICE, noticeMarkup } from '../src/shell/privacyNotice';
 
 import { NOTICE_SLOT, NOTICE_STYLE_SLOT, privacyNoticeDocument, privacyNoticeScript } from './privacyNotice';

@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { actionUrl } from '../server/test/helper';
-import { lastCode, type CodePurpose } from '../server/sms';
+import { lastCode, type CodePurpose } from '../server/stores/codes';
 import { eventually, replyTo, startJourney, topLayer, until, type Journey } from './harness';
 
 let journey: Journey;

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { placeOrder } from '../server/customer';
+import { placeOrder } from '../server/stand-ins/customer';
 import { holdReplies, startJourney, topLayer, type Journey } from './harness';
 
 let journey: Journey;

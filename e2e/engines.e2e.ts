@@ -4,8 +4,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { signInUser } from '../server/actions/account';
-import { placeOrder } from '../server/customer';
-import { lastCode } from '../server/sms';
+import { placeOrder } from '../server/stand-ins/customer';
+import { lastCode } from '../server/stores/codes';
 import { skipUnless, startEngine, type Engine, type EngineName, type EnginePage } from './engines';
 import { startService, until, type Service } from './harness';
 

@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { hallPage } from '../server/actions/hall';
-import { placeOrder } from '../server/customer';
+import { placeOrder } from '../server/stand-ins/customer';
 import { eventually, PIXEL, replyTo, settled, startJourney, topLayer, type Journey } from './harness';
 
 let journey: Journey;

@@ -3,9 +3,9 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { confirmCompletion, openAftersale, placeOrder } from '../server/customer';
+import { confirmCompletion, openAftersale, placeOrder } from '../server/stand-ins/customer';
 import { WITHOUT_DEPOSIT } from '../server/db/demo/accounts';
-import { approveWorker } from '../server/operator';
+import { approveWorker } from '../server/stand-ins/operator';
 import { eventually, replyTo, settled, startJourney, topLayer, type Journey } from './harness';
 import { course, stage, tap, title, toast, workOrder } from './steps';
 

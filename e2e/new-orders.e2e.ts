@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { placeOrder } from '../server/customer';
+import { placeOrder } from '../server/stand-ins/customer';
 import { replyTo, settled, startJourney, topLayer, type Journey } from './harness';
 
 // the app built with a poll interval short enough to wait for

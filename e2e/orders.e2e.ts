@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { chooseQuote, confirmCompletion, payOrder, placeOrder } from '../server/customer';
+import { chooseQuote, confirmCompletion, payOrder, placeOrder } from '../server/stand-ins/customer';
 import { launched, replyTo, sentCount, settled, startJourney, topLayer, type Journey } from './harness';
 import { course, tap, title, toast, workOrder } from './steps';
 

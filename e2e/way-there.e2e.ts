@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { placeOrder } from '../server/customer';
+import { placeOrder } from '../server/stand-ins/customer';
 import { collectErrors, eventually, replyTo, settled, startJourney, topLayer, type Journey } from './harness';
 
 let journey: Journey;

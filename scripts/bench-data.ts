@@ -1,7 +1,7 @@
 // Bench data: the demo database grown to the sizes the benchmarks run at.
 
 import type { Db } from '../server/db';
-import { shanghaiMinute } from '../server/order-store';
+import { shanghaiMinute } from '../server/stores/orders';
 
 // Grows the demo orders to `total` by cloning them, each clone with a service description entry,
 // a third of them taken (so the hall's "open only" condition has work to do).

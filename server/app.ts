@@ -13,20 +13,20 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOpt
 import { allActions } from './actions';
 import { BUSY, DISPATCH_PATH, dispatchPlugin } from './actions/dispatch';
 import { failure, type Action } from './actions/registry';
-import { capConnections, timeoutOptions } from './connections';
+import { capConnections, timeoutOptions } from './http/connections';
 import { migrate, openDb, type Db } from './db';
-import { geocoderPlugin } from './geocoder';
+import { geocoderPlugin } from './stand-ins/geocoder';
 import { startHousekeeping } from './housekeeping';
-import { securityHeaders } from './headers';
-import { hostCheck } from './host';
-import { inlineHashes, registerDocument } from './shell';
-import { loggerOptions } from './logging';
-import { policyPlugin } from './policy';
-import { parseQuery } from './query';
+import { securityHeaders } from './http/headers';
+import { hostCheck } from './http/host';
+import { inlineHashes, registerDocument } from './http/shell';
+import { loggerOptions } from './http/logging';
+import { policyPlugin } from './http/policy';
+import { parseQuery } from './http/query';
 import { defaultSettings, type Settings } from './settings';
-import { uploadHandler } from './upload';
-import { simulatedWechatPlugin } from './wechat';
-import { simulatedWechatPayPlugin } from './wechatPay';
+import { uploadHandler } from './stores/pictures';
+import { simulatedWechatPlugin } from './stand-ins/wechat';
+import { simulatedWechatPayPlugin } from './stand-ins/wechatPay';
 
 declare module 'fastify' {
   interface FastifyInstance {

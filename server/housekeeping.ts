@@ -1,10 +1,10 @@
 // Periodic clean-up of the database and the upload folder; one process of the service runs it.
 
 import type { Db } from './db';
-import { markLapsedOrders } from './order-store';
-import { pruneSessions } from './session';
+import { markLapsedOrders } from './stores/orders';
+import { pruneSessions } from './stores/sessions';
 import type { Settings } from './settings';
-import { pruneUploads } from './upload';
+import { pruneUploads } from './stores/pictures';
 
 const EVERY = 60 * 60 * 1000;
 const LAPSE_EVERY = 60 * 1000;

@@ -8,9 +8,9 @@ import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 
 import { migrate, openDb } from './db';
-import { INVITE_GUESSES, TOO_MANY_INVITES } from './limits';
-import { issueToken } from './session';
-import { issueCode } from './sms';
+import { INVITE_GUESSES, TOO_MANY_INVITES } from './stores/limits';
+import { issueToken } from './stores/sessions';
+import { issueCode } from './stores/codes';
 import { actionUrl } from './test/helper';
 
 interface Service {

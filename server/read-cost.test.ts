@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { Db } from './db';
 import { fillHistory, fillOrders, fillPosts, worstReads } from '../scripts/bench-data';
-import { issueToken } from './session';
+import { issueToken } from './stores/sessions';
 import { build, call } from './test/helper';
 
 const ORDERS = 100_000;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { issueToken } from '../session';
+import { issueToken } from '../stores/sessions';
 import { build, call, dataOf } from '../test/helper';
 
 describe('User', () => {

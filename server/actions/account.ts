@@ -3,14 +3,14 @@
 import { z } from 'zod';
 
 import { prepared, type Db } from '../db';
-import { ownOrigin } from '../host';
-import { issueToken } from '../session';
-import { pictureAddress } from '../upload';
+import { ownOrigin } from '../http/host';
+import { issueToken } from '../stores/sessions';
+import { pictureAddress } from '../stores/pictures';
 import { isFavourite } from './profile';
 import { defineAction, id, optionalId, refuse } from './registry';
-import { publicProfile, workerProfile } from './worker-profile';
+import { publicProfile, workerProfile } from '../stores/profiles';
 
-export { CERTIFICATION } from './worker-profile';
+export { CERTIFICATION } from '../stores/profiles';
 
 export interface AccountRow {
   u_id: number;

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 
-import { POLICY_PATH } from '../policy';
-import { issueToken } from '../session';
+import { POLICY_PATH } from '../http/policy';
+import { issueToken } from '../stores/sessions';
 import { actionUrl, build, call, dataOf, type Args, type Envelope } from '../test/helper';
 import { ADDRESS_TEXTS } from './addresses';
 import { FEEDBACK_MAX_CHARS, FEEDBACK_TEXTS } from './settings';

@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { prepared, type Db } from '../db';
 import { MOBILE_PATTERN as MOBILE } from '../../shared/protocol';
 import { defineAction, id, optionalId, refuse } from './registry';
+import { now } from '../core/time';
 
 export const ADDRESS_LIMIT = 50;
 
@@ -133,7 +134,7 @@ export const addressActions = [
           a.d_address,
           a.d_xxaddress,
           checked,
-          Math.floor(Date.now() / 1000),
+          now(),
         );
         return { error_msg: 0, d_id: Number(added.lastInsertRowid) };
       })();

@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 
-import { TOO_OFTEN } from '../limits';
-import { POLICY_PATH } from '../policy';
-import { issueToken } from '../session';
-import { lastCode } from '../sms';
+import { TOO_OFTEN } from '../stores/limits';
+import { POLICY_PATH } from '../http/policy';
+import { issueToken } from '../stores/sessions';
+import { lastCode } from '../stores/codes';
 import { build, call, dataOf } from '../test/helper';
 import { CLOSE_TEXTS } from './closing';
 

@@ -9,9 +9,10 @@ import { join, resolve } from 'node:path';
 import { z } from 'zod';
 
 import { prepared, type Db } from '../db';
-import { revokeTokens } from '../session';
-import { STORED_NAME } from '../upload';
+import { revokeTokens } from '../stores/sessions';
+import { STORED_NAME } from '../stores/pictures';
 import { defineAction, id, refuse } from './registry';
+import { now } from '../core/time';
 
 export const CLOSE_TEXTS = {
   open: '有未完成的订单，暂不能注销',
@@ -66,7 +67,6 @@ const sql = prepared((db) => ({
   ].map((text) => db.prepare<[{ u: number; tel: string }]>(text)),
 }));
 
-const now = () => Math.floor(Date.now() / 1000);
 
 /** Closes the account; refuses while an order or money of the worker is still open. */
 export function closeAccount(db: Db, uId: number): { uploads: string[] } {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 
-import { issueToken } from '../session';
+import { issueToken } from '../stores/sessions';
 import { actionUrl, build, call, dataOf, type Args, type Envelope } from '../test/helper';
 import { FEED_PAGE_SIZE } from './feed';
 

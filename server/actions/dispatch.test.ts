@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
 
-import { issueToken } from '../session';
+import { issueToken } from '../stores/sessions';
 import { actionUrl, build, call, logSink } from '../test/helper';
 import { allActions } from '.';
 import { defineAction, id, refuse, text } from './registry';

@@ -5,11 +5,11 @@ import underPressure from '@fastify/under-pressure';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from '../db';
-import { actionLimits, TOO_OFTEN } from '../limits';
-import type { QueryArgs } from '../query';
-import { requestWorker } from '../session';
+import { actionLimits, TOO_OFTEN } from '../stores/limits';
+import type { QueryArgs } from '../http/query';
+import { requestWorker } from '../stores/sessions';
 import type { Settings } from '../settings';
-import { createTurns } from '../turns';
+import { createTurns } from '../http/turns';
 import { failure, NOT_SIGNED_IN, Refusal, success, type Action, type Envelope } from './registry';
 
 export const DISPATCH_PATH = '/app/index.php';

@@ -3,12 +3,13 @@
 import { z } from 'zod';
 
 import { prepared, type Db } from '../db';
-import { mayWrite, WRITING_TOO_OFTEN } from '../limits';
+import { mayWrite, WRITING_TOO_OFTEN } from '../stores/limits';
 import { displayTime } from '../db/demo/community';
 import { standInAvatar } from '../db/demo/hall';
-import { ownOrigin } from '../host';
-import { ATTACHMENT_PREFIX, isOwnUpload, pictureAddress, storedName } from '../upload';
+import { ownOrigin } from '../http/host';
+import { ATTACHMENT_PREFIX, isOwnUpload, pictureAddress, storedName } from '../stores/pictures';
 import { defineAction, id, int, optionalId, refuse } from './registry';
+import { now } from '../core/time';
 
 export const FEED_PAGE_SIZE = 10;
 export const POST_MAX_CHARS = 500;
@@ -127,12 +128,12 @@ export const feedActions = [
       }
       if (content.trim() === '' && stored.length === 0) refuse('内容不能为空');
 
-      const now = Math.floor(Date.now() / 1000);
+      const at = now();
       // immediate: the count and the row it allows are one step for all processes
       const id = db
         .transaction(() => {
           if (!mayWrite(db, 'post', args.u_id)) refuse(WRITING_TOO_OFTEN);
-          return Number(sql(db).insert.run(args.u_id, content, JSON.stringify(stored), now).lastInsertRowid);
+          return Number(sql(db).insert.run(args.u_id, content, JSON.stringify(stored), at).lastInsertRowid);
         })
         .immediate();
       return { error_msg: 0, id };

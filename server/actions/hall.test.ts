@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { placeOrder } from '../customer';
-import { markLapsedOrders, shanghaiMinute } from '../order-store';
-import { issueToken } from '../session';
+import { placeOrder } from '../stand-ins/customer';
+import { markLapsedOrders, shanghaiMinute } from '../stores/orders';
+import { issueToken } from '../stores/sessions';
 import { build, call, dataOf } from '../test/helper';
 
 type Order = Record<string, unknown> & { fo_id: number; fo_fwmoney: number; fo_time: number };

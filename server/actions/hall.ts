@@ -12,13 +12,14 @@ import {
   type HallRegion,
   type HallSort,
 } from '../db/migrations/018-hall-filters';
-import { ownOrigin } from '../host';
-import { toYuan } from '../money';
-import { shanghaiMinute } from '../order-store';
-import { pictureAddress } from '../upload';
+import { ownOrigin } from '../http/host';
+import { toYuan } from '../core/money';
+import { shanghaiMinute } from '../stores/orders';
+import { pictureAddress } from '../stores/pictures';
 import { CERTIFICATION } from './account';
 import { defineAction, id, int, refuse, text } from './registry';
 import { awardPoints, POINTS_REASON } from './points';
+import { now } from '../core/time';
 
 export const ALL_LINES = '全部分类';
 export const HALL_PAGE_SIZE = 10;
@@ -133,13 +134,13 @@ interface HallKey {
  * list's order, no further than the page's end, and the runs are merged: no filter makes a page cost
  * more than a few hundred index entries, and pages past `pageLimit` are empty.
  */
-export function hallPage(db: Db, filter: HallFilter, pageLimit: number, now = Math.floor(Date.now() / 1000)) {
+export function hallPage(db: Db, filter: HallFilter, pageLimit: number, at = now()) {
   if (filter.page > pageLimit) return [];
   const sort: HallSort = filter.sort === '1' ? 'time' : 'money';
   const region: HallRegion =
     filter.city === '' ? (filter.area === '' ? 'all' : 'area') : filter.area === '' ? 'city' : 'district';
   const where = [HALL_OPEN, 'fo_fwtime > @now', 'fo_fwoffer = @offer'];
-  const params: Record<string, string | number> = { now: shanghaiMinute(now) };
+  const params: Record<string, string | number> = { now: shanghaiMinute(at) };
   for (const column of HALL_REGIONS[region]) {
     where.push(`${column} = @${column}`);
     params[column] = column === 'fo_city' ? filter.city : filter.area;
@@ -263,10 +264,10 @@ export const hallActions = [
     auth: 'worker',
     args: z.object({ u_id: id() }),
     handler({ db, args }) {
-      const now = Math.floor(Date.now() / 1000);
+      const at = now();
       return db.transaction(() => {
         if (!sql(db).profileOf.get(args.u_id)) refuse('完成师傅认证后才能领取签到积分');
-        const signed = sql(db).sign.run(args.u_id, signDay(now), SIGN_POINTS, now);
+        const signed = sql(db).sign.run(args.u_id, signDay(at), SIGN_POINTS, at);
         if (signed.changes === 0) refuse('今日已签到');
         awardPoints(db, args.u_id, SIGN_POINTS, POINTS_REASON.sign);
         return { error_msg: 0, jifen: SIGN_POINTS };

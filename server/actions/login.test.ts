@@ -3,14 +3,14 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { hashPassword } from '../password';
-import { issueToken } from '../session';
-import { lastCode, type CodePurpose } from '../sms';
+import { hashPassword } from '../core/password';
+import { issueToken } from '../stores/sessions';
+import { lastCode, type CodePurpose } from '../stores/codes';
 import { build, call, dataOf, type Args } from '../test/helper';
-import { AUTHORIZE_PATH } from '../wechat';
+import { AUTHORIZE_PATH } from '../stand-ins/wechat';
 
-vi.mock('../password', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../password')>();
+vi.mock('../core/password', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../core/password')>();
   return { ...real, hashPassword: vi.fn(real.hashPassword) };
 });
 

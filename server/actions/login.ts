@@ -3,7 +3,7 @@
 import { z } from 'zod';
 
 import { prepared, type Db } from '../db';
-import { ownOrigin } from '../host';
+import { ownOrigin } from '../http/host';
 import {
   count,
   hasRoom,
@@ -14,21 +14,21 @@ import {
   take,
   TOO_MANY_INVITES,
   TOO_MANY_PASSWORDS,
-} from '../limits';
-import { hashPassword, verifyPassword } from '../password';
-import { revokeOtherTokens, revokeTokens } from '../session';
+} from '../stores/limits';
+import { hashPassword, verifyPassword } from '../core/password';
+import { revokeOtherTokens, revokeTokens } from '../stores/sessions';
 import {
   consumeCode,
   issueCode,
   MOBILE,
-  nowSeconds,
   printCode,
   type CodeBudget,
   type CodePurpose,
-} from '../sms';
-import { takeGrant } from '../wechat';
+} from '../stores/codes';
+import { takeGrant } from '../stand-ins/wechat';
 import { CERTIFICATION, signInUser } from './account';
 import { defineAction, NOT_SIGNED_IN, optionalId, id, refuse, text } from './registry';
+import { now } from '../core/time';
 
 /** Wrong passwords one number may have in a row before sign-in by password pauses. */
 export const PASSWORD_TRIES = 5;
@@ -82,14 +82,14 @@ const lockedText = (seconds: number) => `密码错误次数过多，请${Math.ce
  */
 function beginPasswordTry(db: Db, tel: string): string | null {
   return db.transaction(() => {
-    const now = nowSeconds();
-    sql(db).pruneFailures.run(now, now - LOCK_SECONDS);
+    const at = now();
+    sql(db).pruneFailures.run(at, at - LOCK_SECONDS);
     const row = sql(db).failures.get(tel);
-    if (row && row.pf_lockedto > now) return lockedText(row.pf_lockedto - now);
-    if (!row) sql(db).countTry.run(tel, now);
-    else if (row.pf_lockedto > 0 || now - row.pf_first >= LOCK_SECONDS) sql(db).restartCount.run(now, tel);
-    else if (row.pf_count >= PASSWORD_TRIES) return lockedText(LOCK_SECONDS - (now - row.pf_first));
-    else sql(db).countTry.run(tel, now);
+    if (row && row.pf_lockedto > at) return lockedText(row.pf_lockedto - at);
+    if (!row) sql(db).countTry.run(tel, at);
+    else if (row.pf_lockedto > 0 || at - row.pf_first >= LOCK_SECONDS) sql(db).restartCount.run(at, tel);
+    else if (row.pf_count >= PASSWORD_TRIES) return lockedText(LOCK_SECONDS - (at - row.pf_first));
+    else sql(db).countTry.run(tel, at);
     return null;
   })();
 }
@@ -98,7 +98,7 @@ function failedPasswordTry(db: Db, tel: string): string {
   return db.transaction(() => {
     const row = sql(db).failures.get(tel);
     if (row && row.pf_count >= PASSWORD_TRIES) {
-      sql(db).lock.run(nowSeconds() + LOCK_SECONDS, tel);
+      sql(db).lock.run(now() + LOCK_SECONDS, tel);
       return lockedText(LOCK_SECONDS);
     }
     return '手机号或密码错误';
@@ -244,7 +244,7 @@ export const loginActions = [
         const known = sql(db).byOpenid.get(openid);
         const uId =
           known?.u_id ??
-          Number(sql(db).insertWechatAccount.run(WECHAT_NAME, openid, nowSeconds()).lastInsertRowid);
+          Number(sql(db).insertWechatAccount.run(WECHAT_NAME, openid, now()).lastInsertRowid);
         return { error_msg: 0, user: signInUser(db, uId, ownOrigin(settings, request)) };
       });
     },
@@ -283,7 +283,7 @@ export const loginActions = [
           if (!broker) return '邀请码不存在';
           inviter = broker.u_id;
         }
-        sql(db).insertAccount.run(args.u_tel, nickname, passhash, inviter, nowSeconds());
+        sql(db).insertAccount.run(args.u_tel, nickname, passhash, inviter, now());
         return { error_msg: 0 };
       });
     },

@@ -2,7 +2,7 @@
 
 import { z } from 'zod';
 
-import { endSession } from '../session';
+import { endSession } from '../stores/sessions';
 import { defineAction, id } from './registry';
 
 export const logoutActions = [

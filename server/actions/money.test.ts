@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 
-import { issueToken } from '../session';
+import { issueToken } from '../stores/sessions';
 import { actionUrl, build, call, dataOf, type Args } from '../test/helper';
-import { PAY_PATH } from '../wechatPay';
+import { PAY_PATH } from '../stand-ins/wechatPay';
 
 const A = 1;
 const B = 3;

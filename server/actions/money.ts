@@ -7,10 +7,11 @@ import { z } from 'zod';
 
 import type { PaymentParameters } from '../../shared/protocol';
 import { prepared, type Db } from '../db';
-import { balanceLedger, MONEY_REASON } from '../ledger';
-import { mayWrite, WRITING_TOO_OFTEN } from '../limits';
-import { parseYuan, toYuan } from '../money';
+import { balanceLedger, MONEY_REASON } from '../stores/ledger';
+import { mayWrite, WRITING_TOO_OFTEN } from '../stores/limits';
+import { parseYuan, toYuan } from '../core/money';
 import { defineAction, id, NOT_SIGNED_IN, refuse, text } from './registry';
+import { now } from '../core/time';
 
 export const BOND_PAID = '您已缴纳保证金';
 
@@ -43,7 +44,6 @@ const sql = prepared((db) => ({
   ),
 }));
 
-const now = () => Math.floor(Date.now() / 1000);
 
 // Signs the simulated provider's parameters the way WeChat Pay's MD5 scheme does; the key lives
 // only as long as the process, and the issued signature is kept with the record to check against.

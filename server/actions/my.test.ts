@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import type { Db } from '../db';
-import { issueToken } from '../session';
+import { issueToken } from '../stores/sessions';
 import { build, call, dataOf } from '../test/helper';
 import { approveBroker, INVITE_TRIES } from './my';
 

@@ -6,9 +6,9 @@ import { randomInt } from 'node:crypto';
 import { z } from 'zod';
 
 import { prepared, type Db } from '../db';
-import { count, hasRoom, inviteWindow, TOO_MANY_INVITES } from '../limits';
-import { nowSeconds } from '../sms';
+import { count, hasRoom, inviteWindow, TOO_MANY_INVITES } from '../stores/limits';
 import { defineAction, id, refuse, text } from './registry';
+import { now } from '../core/time';
 
 export const NAME_MAX = 20;
 /** Wrong invitation codes one worker may enter within `INVITE_WINDOW` seconds. */
@@ -127,7 +127,7 @@ export const myActions = [
       const refusal = db.transaction(() => {
         if (code !== '') {
           // a wrong code is counted even though the rest of the update is refused
-          const refused = bindInvitation(db, args.u_id, code, nowSeconds(), request.ip);
+          const refused = bindInvitation(db, args.u_id, code, now(), request.ip);
           if (refused) return refused;
         }
         sql(db).setName.run(name, args.u_id);
@@ -146,7 +146,7 @@ export const myActions = [
       const refusal = db.transaction(() => {
         const row = sql(db).brokerOf.get(args.u_id);
         if (row) return row.f_state === BROKER_STATE.approved ? '您已经是经纪人' : '已提交申请';
-        sql(db).apply.run(args.u_id, newInvitationCode(db), nowSeconds());
+        sql(db).apply.run(args.u_id, newInvitationCode(db), now());
         return null;
       })();
       if (refusal) refuse(refusal);

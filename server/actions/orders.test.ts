@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { chooseQuote, confirmCompletion, openAftersale, payOrder, placeOrder } from '../customer';
+import { chooseQuote, confirmCompletion, openAftersale, payOrder, placeOrder } from '../stand-ins/customer';
 import { WITHOUT_DEPOSIT } from '../db/demo/accounts';
-import { SERVICE_CODE_BLOCKED } from '../order-store';
-import { issueToken } from '../session';
+import { SERVICE_CODE_BLOCKED } from '../stores/orders';
+import { issueToken } from '../stores/sessions';
 import { build as buildApp, call, dataOf, type Args } from '../test/helper';
 
 const A = 1;

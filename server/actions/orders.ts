@@ -4,9 +4,9 @@
 import { z } from 'zod';
 
 import { prepared, type Db } from '../db';
-import { ownOrigin } from '../host';
-import { toYuan } from '../money';
-import { pictureAddress } from '../upload';
+import { ownOrigin } from '../http/host';
+import { toYuan } from '../core/money';
+import { pictureAddress } from '../stores/pictures';
 import {
   findOrder,
   orderFields,
@@ -19,7 +19,7 @@ import {
   workerOrders,
   type OrderRow,
   type WorkerChange,
-} from '../order-store';
+} from '../stores/orders';
 import { defineAction, id, int, optionalId, refuse, text } from './registry';
 
 const sql = prepared((db) => ({

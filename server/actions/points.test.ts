@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 
 import { DEMO_GOODS } from '../db/demo/goods';
-import { issueToken } from '../session';
+import { issueToken } from '../stores/sessions';
 import { actionUrl, build, call, dataOf, type Args } from '../test/helper';
 
 const A = 1;

@@ -3,8 +3,9 @@
 import { z } from 'zod';
 
 import { prepared, type Db } from '../db';
-import { pointsLedger } from '../ledger';
+import { pointsLedger } from '../stores/ledger';
 import { defineAction, id, int, refuse } from './registry';
+import { now } from '../core/time';
 
 export const GOODS_PAGE_SIZE = 10;
 
@@ -25,7 +26,6 @@ const sql = prepared((db) => ({
   ),
 }));
 
-const now = () => Math.floor(Date.now() / 1000);
 
 /** Adds points to a worker's profile and the ledger; false when the worker has no profile. Call inside a transaction. */
 export function awardPoints(db: Db, uId: number, amount: number, reason: string, ref: number | null = null) {

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 
-import { placeOrder } from '../customer';
-import { issueToken } from '../session';
+import { placeOrder } from '../stand-ins/customer';
+import { issueToken } from '../stores/sessions';
 import { build, call, dataOf, type Args } from '../test/helper';
 
 const OWNER = 23;

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 
-import { approveWorker } from '../operator';
-import { issueToken } from '../session';
+import { approveWorker } from '../stand-ins/operator';
+import { issueToken } from '../stores/sessions';
 import { actionUrl, build, dataOf, type Args } from '../test/helper';
 
 const HOST = '127.0.0.1:8080';

@@ -5,10 +5,11 @@ import { z } from 'zod';
 
 import { EDUCATION, EXPERIENCE } from '../../shared/protocol';
 import { prepared, type Db } from '../db';
-import { ownOrigin } from '../host';
-import { ATTACHMENT_PREFIX, isOwnUpload, pictureAddress, storedName } from '../upload';
+import { ownOrigin } from '../http/host';
+import { ATTACHMENT_PREFIX, isOwnUpload, pictureAddress, storedName } from '../stores/pictures';
 import { defineAction, id, int, refuse, text } from './registry';
-import { CERTIFICATION, sameForReview, type ProfileRow } from './worker-profile';
+import { CERTIFICATION, sameForReview, type ProfileRow } from '../stores/profiles';
+import { now } from '../core/time';
 
 export const COMMENTS_PAGE_SIZE = 10;
 const MAX_AREAS = 30;
@@ -90,7 +91,6 @@ export function isFavourite(db: Db, uId: number, yId: number): boolean {
   return sql(db).isFavourite.get(uId, yId) !== undefined;
 }
 
-const now = () => Math.floor(Date.now() / 1000);
 
 /** The picture addresses of a text joined with ",", trimmed, empty pieces dropped. */
 function addresses(joined: string): string[] {

@@ -4,8 +4,8 @@ import { z } from 'zod';
 
 import { prepared } from '../db';
 import { standInAvatar } from '../db/demo/hall';
-import { ownOrigin } from '../host';
-import { pictureAddress } from '../upload';
+import { ownOrigin } from '../http/host';
+import { pictureAddress } from '../stores/pictures';
 import { CERTIFICATION } from './account';
 import { defineAction, int, optionalId } from './registry';
 

@@ -3,10 +3,11 @@
 import { z } from 'zod';
 
 import { prepared } from '../db';
-import { mayWrite, WRITING_TOO_OFTEN } from '../limits';
-import { ownOrigin } from '../host';
-import { ATTACHMENT_PREFIX, isOwnUpload, storedName } from '../upload';
+import { mayWrite, WRITING_TOO_OFTEN } from '../stores/limits';
+import { ownOrigin } from '../http/host';
+import { ATTACHMENT_PREFIX, isOwnUpload, storedName } from '../stores/pictures';
 import { defineAction, id, refuse } from './registry';
+import { now } from '../core/time';
 
 export const FEEDBACK_MAX_CHARS = 1000;
 export const FEEDBACK_MAX_PICTURES = 9;
@@ -71,10 +72,10 @@ export const settingsActions = [
         stored.push(ATTACHMENT_PREFIX + name);
       }
       if (content.trim() === '' && stored.length === 0) refuse(FEEDBACK_TEXTS.empty);
-      const now = Math.floor(Date.now() / 1000);
+      const at = now();
       db.transaction(() => {
         if (!mayWrite(db, 'feedback', args.u_id)) refuse(WRITING_TOO_OFTEN);
-        sql(db).insert.run(args.u_id, content, JSON.stringify(stored), now);
+        sql(db).insert.run(args.u_id, content, JSON.stringify(stored), at);
       }).immediate();
       return { error_msg: 0 };
     },

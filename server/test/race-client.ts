@@ -4,7 +4,7 @@
 
 import { Refusal } from '../actions/registry';
 import { openDb } from '../db';
-import { customerChange, workerChange, type CustomerChange, type WorkerChange } from '../order-store';
+import { customerChange, workerChange, type CustomerChange, type WorkerChange } from '../stores/orders';
 
 type Task = { dbFile: string; startAt: number; foId: number } & (
   { uId: number; changes: WorkerChange[] } | { customer: CustomerChange[] }

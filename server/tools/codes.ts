@@ -2,8 +2,8 @@
 // platform's time (Asia/Shanghai), as the app shows it.
 
 import type { Db } from '../db';
-import { CODE_LIFETIME, PURPOSE_NAMES, recentCodes, type CodePurpose } from '../sms';
-import { shanghaiTime } from '../shanghai';
+import { CODE_LIFETIME, PURPOSE_NAMES, recentCodes, type CodePurpose } from '../stores/codes';
+import { shanghaiTime } from '../core/shanghai';
 import { openServiceDb } from './run';
 
 let db: Db;

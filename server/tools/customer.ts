@@ -9,9 +9,9 @@ import {
   orderByRef,
   payOrder,
   placeOrder,
-} from '../customer';
+} from '../stand-ins/customer';
 import { DISTRICTS } from '../db/demo/districts';
-import { statusDetail } from '../order-store';
+import { statusDetail } from '../stores/orders';
 import { runTool } from './run';
 
 const HELP = `The customer's side of an order, on SERVICE_DB (default data/service.db).

@@ -1,7 +1,7 @@
 // `npm run operator -- <command>`: the platform operator's desk, on the service database.
 
 import { approveBroker } from '../actions/my';
-import { toYuan } from '../money';
+import { toYuan } from '../core/money';
 import {
   approveWorker,
   OperatorRefusal,
@@ -9,8 +9,8 @@ import {
   pendingApplications,
   pendingWithdrawals,
   refuseWithdrawal,
-} from '../operator';
-import { shanghaiTime } from '../shanghai';
+} from '../stand-ins/operator';
+import { shanghaiTime } from '../core/shanghai';
 import { runTool } from './run';
 
 const HELP = `The platform operator's tasks, on SERVICE_DB (default data/service.db).

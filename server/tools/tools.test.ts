@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { migrate, openDb } from '../db';
-import { shanghaiDay } from '../shanghai';
+import { shanghaiDay } from '../core/shanghai';
 
 const run = promisify(execFile);
 const tool = (name: string) => fileURLToPath(new URL(`./${name}.ts`, import.meta.url));

@@ -4,6 +4,7 @@
 import type { Db } from '..';
 import { createRandom } from '../random';
 import { IMAGES } from './hall';
+import { now } from '../../core/time';
 
 const LEARN = `${IMAGES}/learning`;
 export const FEED_PHOTOS = Array.from({ length: 8 }, (_, i) => `${IMAGES}/feed/${i + 1}.jpg`);
@@ -175,7 +176,7 @@ export function displayTime(unix: number): string {
   return new Date((unix + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ');
 }
 
-export function insertDemoCommunity(db: Db, now = Math.floor(Date.now() / 1000)): void {
+export function insertDemoCommunity(db: Db, seededAt = now()): void {
   const random = createRandom('demo-community');
   const insertType = db.prepare('INSERT INTO study_type (name, sort) VALUES (?, ?)');
   const insertStudy = db.prepare(
@@ -184,7 +185,7 @@ export function insertDemoCommunity(db: Db, now = Math.floor(Date.now() / 1000))
   STUDY_CATEGORIES.forEach(([name, articles], i) => {
     const stId = Number(insertType.run(name, i + 1).lastInsertRowid);
     articles.forEach((a, j) =>
-      insertStudy.run(stId, a.title, `${LEARN}/${a.thumb}.png`, a.body, now - a.age * 86400, j + 1),
+      insertStudy.run(stId, a.title, `${LEARN}/${a.thumb}.png`, a.body, seededAt - a.age * 86400, j + 1),
     );
   });
 
@@ -200,9 +201,9 @@ export function insertDemoCommunity(db: Db, now = Math.floor(Date.now() / 1000))
   const midnight = (unix: number) => Math.floor((unix + 8 * 3600) / 86400) * 86400 - 8 * 3600;
   POSTS.forEach(([author, text, photos], i) => {
     const daysAgo = Math.round(((POSTS.length - 1 - i) * 12) / POSTS.length);
-    let at = midnight(now - daysAgo * 86400) + random.int(8, 21) * 3600 + random.int(0, 3599);
+    let at = midnight(seededAt - daysAgo * 86400) + random.int(8, 21) * 3600 + random.int(0, 3599);
     // a time later today than now moves to the day before, still in the daytime
-    while (at > now - 600) at -= 86400;
+    while (at > seededAt - 600) at -= 86400;
     if (!exists.get(author)) return;
     const pictures = JSON.stringify(photos.map((n) => FEED_PHOTOS[n - 1]));
     insertPost.run(author, text, pictures, at);

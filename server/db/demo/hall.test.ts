@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import { migrate, openDb } from '..';
-import { appointmentPassed } from '../../order-store';
-import { shanghaiDay } from '../../shanghai';
+import { appointmentPassed } from '../../stores/orders';
+import { shanghaiDay } from '../../core/shanghai';
 
 describe('the demo orders', () => {
   it('are seeded on the course of a real order, with the visits still to come in the coming days', () => {

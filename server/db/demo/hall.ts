@@ -2,9 +2,10 @@
 // orders already taken by demo workers in every stage, and the workers' service items and avatars.
 
 import type { Db } from '..';
-import { shanghaiDay } from '../../shanghai';
+import { shanghaiDay } from '../../core/shanghai';
 import { createRandom, type Random } from '../random';
 import { DISTRICTS } from './districts';
+import { now } from '../../core/time';
 
 export const IMAGES = '/web/resource/images';
 
@@ -179,7 +180,7 @@ function plans(random: Random): OrderPlan[] {
   return random.shuffle(out);
 }
 
-export function insertDemoHall(db: Db, now = Math.floor(Date.now() / 1000)): void {
+export function insertDemoHall(db: Db, seededAt = now()): void {
   const random = createRandom('demo-hall');
   const insertLine = db.prepare('INSERT INTO service_line (name, thumb, sort) VALUES (?, ?, ?)');
   const insertItem = db.prepare('INSERT INTO service_item (sl_id, name, thumb, sort) VALUES (?, ?, ?, ?)');
@@ -224,7 +225,7 @@ export function insertDemoHall(db: Db, now = Math.floor(Date.now() / 1000)): voi
     const where = random.pick(DISTRICTS);
     const [street, road] = random.pick(where.streets);
     const offer = plan.offer ?? (random.chance(0.6) ? 1 : 2);
-    const placed = now - random.int(plan.stage === 'open' ? 0 : 3 * 86400, 25 * 86400) - (n % 60);
+    const placed = seededAt - random.int(plan.stage === 'open' ? 0 : 3 * 86400, 25 * 86400) - (n % 60);
     const day = shanghaiDay(placed);
     const seq = (serial.get(day) ?? 0) + 1;
     serial.set(day, seq);
@@ -245,7 +246,7 @@ export function insertDemoHall(db: Db, now = Math.floor(Date.now() / 1000)): voi
       fo_fwoffer: offer,
       fo_time: placed,
       // the work of an order not started yet lies in the coming days
-      fo_fwtime: `${shanghaiDay(now + random.int(1, 6) * 86400)} ${random.pick(TIMES)}`,
+      fo_fwtime: `${shanghaiDay(seededAt + random.int(1, 6) * 86400)} ${random.pick(TIMES)}`,
       fo_province: where.province,
       fo_city: where.city,
       fo_area: where.district,

@@ -3,6 +3,7 @@
 import type { Db } from '..';
 import { createRandom } from '../random';
 import { standInAvatar } from './hall';
+import { now } from '../../core/time';
 
 const SURNAMES = [
   '陈',
@@ -37,7 +38,7 @@ const COMMENTS: readonly (readonly [stars: number, text: string])[] = [
   [4, '做饭口味很合我们家，清淡少油，孩子也爱吃。'],
 ];
 
-export function insertDemoReviews(db: Db, now = Math.floor(Date.now() / 1000)): void {
+export function insertDemoReviews(db: Db, at = now()): void {
   const random = createRandom('demo-reviews');
   const insert = db.prepare(
     'INSERT INTO worker_comment (y_id, wc_customer, wc_content, wc_stars, wc_addtime) VALUES (?, ?, ?, ?, ?)',
@@ -53,7 +54,7 @@ export function insertDemoReviews(db: Db, now = Math.floor(Date.now() / 1000)): 
     const count = random.chance(0.2) ? 0 : random.int(1, 8);
     for (const [stars, text] of random.sample(COMMENTS, count)) {
       const customer = `${random.pick(SURNAMES)}${random.chance(0.6) ? '女士' : '先生'}`;
-      insert.run(p.y_id, customer, text, stars, now - random.int(1, 120) * 86400 - random.int(0, 86399));
+      insert.run(p.y_id, customer, text, stars, at - random.int(1, 120) * 86400 - random.int(0, 86399));
     }
   }
 }

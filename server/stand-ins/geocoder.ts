@@ -3,7 +3,7 @@
 
 import type { FastifyInstance } from 'fastify';
 
-import { nearestDistrict } from './db/demo/districts';
+import { nearestDistrict } from '../db/demo/districts';
 
 export const GEOCODER_PATH = '/ws/geocoder/v1/';
 

@@ -5,13 +5,14 @@
 
 import { randomInt } from 'node:crypto';
 
-import { CERTIFICATION } from './actions/account';
-import { refuse } from './actions/registry';
-import { prepared, type Db } from './db';
+import { CERTIFICATION } from '../actions/account';
+import { refuse } from '../actions/registry';
+import { prepared, type Db } from '../db';
 import { balanceLedger, MONEY_REASON } from './ledger';
 import { count, hasRoom, WRITING_TOO_OFTEN, type Window } from './limits';
-import { defaultSettings, type Settings } from './settings';
-import { fromShanghai, shanghaiTime } from './shanghai';
+import { defaultSettings, type Settings } from '../settings';
+import { fromShanghai, shanghaiTime } from '../core/shanghai';
+import { now } from '../core/time';
 
 export interface OrderRow {
   fo_id: number;
@@ -222,7 +223,6 @@ const sql = prepared((db) => ({
   ),
 }));
 
-export const now = (): number => Math.floor(Date.now() / 1000);
 
 export function findOrder(db: Db, foId: number): OrderRow | undefined {
   return sql(db).order.get(foId);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { MONEY_REASON } from './ledger';
+import { MONEY_REASON } from '../stores/ledger';
 import {
   approveWorker,
   payWithdrawal,
@@ -8,7 +8,7 @@ import {
   pendingWithdrawals,
   refuseWithdrawal,
 } from './operator';
-import { build } from './test/helper';
+import { build } from '../test/helper';
 
 describe('operator approve', () => {
   it('certifies a worker under review and refuses every other state, changing nothing', async () => {

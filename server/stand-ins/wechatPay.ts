@@ -4,10 +4,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { confirmBondPayment } from './actions/money';
-import type { Db } from './db';
-import { loopbackOnly } from './host';
-import type { Settings } from './settings';
+import { confirmBondPayment } from '../actions/money';
+import type { Db } from '../db';
+import { loopbackOnly } from '../http/host';
+import type { Settings } from '../settings';
 
 export const PAY_PATH = '/dev/wechat/pay';
 

@@ -5,8 +5,9 @@ import { isIPv6 } from 'node:net';
 
 import type { FastifyRequest } from 'fastify';
 
-import { prepared, type Db } from './db';
-import type { Settings } from './settings';
+import { prepared, type Db } from '../db';
+import type { Settings } from '../settings';
+import { now } from '../core/time';
 
 export const TOO_OFTEN = '发送太频繁，请稍后再试';
 
@@ -30,7 +31,6 @@ const sql = prepared((db) => ({
   prune: db.prepare<[number]>('DELETE FROM rate_hit WHERE rh_until <= ?'),
 }));
 
-const now = () => Math.floor(Date.now() / 1000);
 
 const full = (db: Db, w: Window, at: number) => sql(db).count.get(w.key, at - w.seconds)!.n >= w.max;
 

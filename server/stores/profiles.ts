@@ -2,8 +2,8 @@
 // that the account, the certification and the other areas share.
 
 import { prepared, type Db } from '../db';
-import { toYuan } from '../money';
-import { pictureAddress, pictureAddresses } from '../upload';
+import { toYuan } from '../core/money';
+import { pictureAddress, pictureAddresses } from './pictures';
 
 /** Values of `u_isyuangong`. */
 export const CERTIFICATION = { none: '0', underReview: '1', certified: '2' } as const;

@@ -4,7 +4,7 @@
 import type { Server, ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
 
-import type { Settings } from './settings';
+import type { Settings } from '../settings';
 
 /** The server options for the time-outs; Node checks them at `connectionsCheckingInterval`. */
 export function timeoutOptions(settings: Settings): {

@@ -5,10 +5,10 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import { prepared, type Db } from './db';
-import { loopbackOnly } from './host';
-import type { Settings } from './settings';
-import { nowSeconds } from './sms';
+import { prepared, type Db } from '../db';
+import { loopbackOnly } from '../http/host';
+import type { Settings } from '../settings';
+import { now } from '../core/time';
 
 export const GRANT_LIFETIME = 5 * 60;
 export const AUTHORIZE_PATH = '/dev/wechat/authorize';
@@ -32,17 +32,17 @@ export function simulatedOpenid(user: string): string {
 
 export function createGrant(db: Db, openid: string): string {
   const code = randomBytes(16).toString('hex');
-  const now = nowSeconds();
+  const at = now();
   db.transaction(() => {
-    sql(db).purge.run(now);
-    sql(db).insert.run(hash(code), openid, now + GRANT_LIFETIME);
+    sql(db).purge.run(at);
+    sql(db).insert.run(hash(code), openid, at + GRANT_LIFETIME);
   })();
   return code;
 }
 
 /** The open id of an unused, unexpired code, which is used up; undefined otherwise. */
 export function takeGrant(db: Db, code: string): string | undefined {
-  return sql(db).take.get(hash(code), nowSeconds())?.openid;
+  return sql(db).take.get(hash(code), now())?.openid;
 }
 
 const USER = /^[\w-]{1,32}$/;

@@ -1,9 +1,10 @@
 // What the platform operator does to accounts, for the operator CLI (server/tools/operator.ts).
 
-import { CERTIFICATION } from './actions/account';
-import { BROKER_STATE } from './actions/my';
-import type { Db } from './db';
-import { balanceLedger, MONEY_REASON } from './ledger';
+import { CERTIFICATION } from '../actions/account';
+import { BROKER_STATE } from '../actions/my';
+import type { Db } from '../db';
+import { balanceLedger, MONEY_REASON } from '../stores/ledger';
+import { now } from '../core/time';
 
 export class OperatorRefusal extends Error {}
 
@@ -42,7 +43,6 @@ export function refuseWithdrawal(db: Db, wId: number): { u_id: number; w_money: 
     .immediate();
 }
 
-const now = () => Math.floor(Date.now() / 1000);
 
 /** Pays a pending withdrawal out, once; the ledger keeps the pay-out beside the balance it leaves. */
 export function payWithdrawal(db: Db, wId: number): { u_id: number; w_money: number } {

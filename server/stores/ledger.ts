@@ -2,7 +2,8 @@
 // through here, with a row that keeps the change, the figure right after it and why. Call these
 // inside a transaction.
 
-import { prepared, type Db } from './db';
+import { prepared, type Db } from '../db';
+import { now } from '../core/time';
 
 /** Why money moved, as the money ledger keeps it. */
 export const MONEY_REASON = {
@@ -48,7 +49,7 @@ function ledger<Reason extends string>(
       sql(db).figure.get(uId)?.figure ?? 0,
       reason,
       ref,
-      Math.floor(Date.now() / 1000),
+      now(),
     );
   return {
     credit(db, uId, amount, reason, ref = null) {

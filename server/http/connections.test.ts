@@ -4,7 +4,7 @@ import { connect, type Socket } from 'node:net';
 
 import { describe, expect, it } from 'vitest';
 
-import { actionUrl, build, listening } from './test/helper';
+import { actionUrl, build, listening } from '../test/helper';
 
 /** A raw connection that gathers whatever the service writes until it closes the connection. */
 function open(port: number) {

@@ -1,7 +1,7 @@
 // The headers every reply carries: the app's pages may load code and styles only from our origin,
 // talk only to the service and the geocoder it was built for, and never be framed.
 
-import type { Settings } from './settings';
+import type { Settings } from '../settings';
 
 /** The sha256 sources of the document's inline blocks. */
 export interface InlineHashes {

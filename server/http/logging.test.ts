@@ -4,9 +4,9 @@ import { join } from 'node:path';
 
 import { describe, expect, it, onTestFinished } from 'vitest';
 
-import { GEOCODER_PATH } from './geocoder';
-import { issueToken } from './session';
-import { actionUrl, build, logSink } from './test/helper';
+import { GEOCODER_PATH } from '../stand-ins/geocoder';
+import { issueToken } from '../stores/sessions';
+import { actionUrl, build, logSink } from '../test/helper';
 
 it('writes the request log to the file set, through the rolling transport, without secrets', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'heque-log-'));

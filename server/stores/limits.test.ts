@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
-import { buildApp } from './app';
+import { buildApp } from '../app';
 import {
   INVITE_GUESSES,
   networkOf,
@@ -15,11 +15,11 @@ import {
   WRITES_PER_MINUTE,
   WRITING_TOO_OFTEN,
 } from './limits';
-import { hashPassword } from './password';
-import { issueToken } from './session';
-import type { Settings } from './settings';
-import { CODE_TRIES, CODES_PER_DAY, lastCode, WRONG_CODES_PER_DAY } from './sms';
-import { actionUrl, build, dataOf, type Args, type Envelope } from './test/helper';
+import { hashPassword } from '../core/password';
+import { issueToken } from './sessions';
+import type { Settings } from '../settings';
+import { CODE_TRIES, CODES_PER_DAY, lastCode, WRONG_CODES_PER_DAY } from './codes';
+import { actionUrl, build, dataOf, type Args, type Envelope } from '../test/helper';
 
 let tel = 13900000000;
 

@@ -4,9 +4,10 @@
 
 import { createHash, randomInt } from 'node:crypto';
 
-import { MOBILE_PATTERN, type CodePurpose } from '../shared/protocol';
-import { prepared, type Db } from './db';
+import { MOBILE_PATTERN, type CodePurpose } from '../../shared/protocol';
+import { prepared, type Db } from '../db';
 import { count, hasRoom, TOO_OFTEN, type Window } from './limits';
+import { now } from '../core/time';
 
 export type { CodePurpose };
 
@@ -28,7 +29,6 @@ const DAY = 24 * 60 * 60;
 
 export const MOBILE = MOBILE_PATTERN;
 
-export const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 interface CodeRow {
   sc_id: number;
@@ -111,22 +111,22 @@ export function issueCode(db: Db, tel: string, purpose: CodePurpose, budget: Cod
   // immediate: the counts and the code they allow are one step for all processes
   return db
     .transaction((): SendResult => {
-      const now = nowSeconds();
+      const at = now();
       const last = sql(db).lastSent.get(tel, purpose);
-      if (last && now - last.sc_addtime < RESEND_INTERVAL) {
-        return { sent: false, refusal: `发送太频繁，请${RESEND_INTERVAL - (now - last.sc_addtime)}秒后再试` };
+      if (last && at - last.sc_addtime < RESEND_INTERVAL) {
+        return { sent: false, refusal: `发送太频繁，请${RESEND_INTERVAL - (at - last.sc_addtime)}秒后再试` };
       }
-      const day = numberDay(db, tel, now);
+      const day = numberDay(db, tel, at);
       if (day.sent >= CODES_PER_DAY || day.wrong >= WRONG_CODES_PER_DAY)
         return { sent: false, refusal: TOO_OFTEN };
-      if (sql(db).sentSince.get(now - 60, purpose === 1 ? 1 : 0)!.n >= budget.perMinute)
+      if (sql(db).sentSince.get(at - 60, purpose === 1 ? 1 : 0)!.n >= budget.perMinute)
         return { sent: false, refusal: TOO_OFTEN };
       if (budget.network && !hasRoom(db, budget.network)) return { sent: false, refusal: TOO_OFTEN };
       if (budget.network) count(db, budget.network);
       const code = String(randomInt(0, 100000)).padStart(5, '0');
       sql(db).supersede.run(tel, purpose);
-      sql(db).insertCode.run(tel, purpose, hashCode(tel, purpose, code), now, now + CODE_LIFETIME);
-      sql(db).insertOutbox.run(tel, purpose, code, now);
+      sql(db).insertCode.run(tel, purpose, hashCode(tel, purpose, code), at, at + CODE_LIFETIME);
+      sql(db).insertOutbox.run(tel, purpose, code, at);
       return { sent: true, code };
     })
     .immediate();
@@ -154,10 +154,10 @@ export function consumeCode(
 ): string | null {
   const row = sql(db).current.get(tel, purpose);
   if (!row) return '验证码错误';
-  const now = nowSeconds();
-  if (row.sc_expires < now) return '验证码已过期';
+  const at = now();
+  if (row.sc_expires < at) return '验证码已过期';
   // past the day's wrong entries no code is looked at, so that guessing learns nothing
-  if (numberDay(db, tel, now).wrong >= WRONG_CODES_PER_DAY) return '验证码错误';
+  if (numberDay(db, tel, at).wrong >= WRONG_CODES_PER_DAY) return '验证码错误';
   if (row.sc_codehash !== hashCode(tel, purpose, code)) {
     sql(db).miss.run(CODE_TRIES, row.sc_id);
     return '验证码错误';

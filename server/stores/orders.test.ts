@@ -7,14 +7,14 @@ import { promisify } from 'node:util';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { placeOrder } from './customer';
-import { toYuan } from './money';
-import { migrate, openDb, type Db } from './db';
+import { placeOrder } from '../stand-ins/customer';
+import { toYuan } from '../core/money';
+import { migrate, openDb, type Db } from '../db';
 import { MONEY_REASON } from './ledger';
-import { SERVICE_CODE_BLOCKED, workerChange, type CustomerChange, type WorkerChange } from './order-store';
+import { SERVICE_CODE_BLOCKED, workerChange, type CustomerChange, type WorkerChange } from './orders';
 
 const run = promisify(execFile);
-const CLIENT = fileURLToPath(new URL('./test/race-client.ts', import.meta.url));
+const CLIENT = fileURLToPath(new URL('../test/race-client.ts', import.meta.url));
 
 let dir: string;
 afterEach(() => rmSync(dir, { recursive: true, force: true }));

@@ -5,9 +5,9 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import type { FastifyRequest } from 'fastify';
 
-import { prepared, type Db } from './db';
-import type { Settings } from './settings';
-import { nowSeconds } from './sms';
+import { prepared, type Db } from '../db';
+import type { Settings } from '../settings';
+import { now } from '../core/time';
 
 /** How stale `s_lastused` may get before a request refreshes it, so most requests write nothing. */
 const TOUCH_AFTER = 60;
@@ -34,8 +34,8 @@ const hashToken = (token: string) => createHash('sha256').update(token).digest('
 
 export function issueToken(db: Db, uId: number): string {
   const token = randomBytes(32).toString('hex');
-  const now = nowSeconds();
-  sql(db).insert.run(hashToken(token), uId, now, now);
+  const at = now();
+  sql(db).insert.run(hashToken(token), uId, at, at);
   return token;
 }
 
@@ -47,9 +47,9 @@ export function workerForToken(db: Db, token: string | undefined | null, lifetim
   if (!token || !TOKEN.test(token)) return null;
   const row = sql(db).find.get(hashToken(token));
   if (!row) return null;
-  const now = nowSeconds();
-  if (now - row.s_lastused >= lifetime) return null;
-  if (now - row.s_lastused >= TOUCH_AFTER) sql(db).touch.run(now, row.s_id, now);
+  const at = now();
+  if (at - row.s_lastused >= lifetime) return null;
+  if (at - row.s_lastused >= TOUCH_AFTER) sql(db).touch.run(at, row.s_id, at);
   return row.u_id;
 }
 
@@ -66,7 +66,7 @@ export function endSession(db: Db, token: string, uId: number): void {
 
 /** Removes the sessions unused for `lifetime` seconds; returns how many. */
 export function pruneSessions(db: Db, lifetime: number): number {
-  return sql(db).endExpired.run(nowSeconds() - lifetime).changes;
+  return sql(db).endExpired.run(now() - lifetime).changes;
 }
 
 /** Ends every session of the worker, for instance after a password change. */

@@ -6,13 +6,13 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
 
-import { buildApp } from './app';
-import { migrate, openDb } from './db';
-import { migrations } from './db/migrations';
+import { buildApp } from '../app';
+import { migrate, openDb } from '../db';
+import { migrations } from '../db/migrations';
 import { FOREIGN_HOST, NO_HOST } from './host';
-import { issueToken } from './session';
-import { actionUrl, build, dataOf, type Envelope } from './test/helper';
-import { AUTHORIZE_PATH } from './wechat';
+import { issueToken } from '../stores/sessions';
+import { actionUrl, build, dataOf, type Envelope } from '../test/helper';
+import { AUTHORIZE_PATH } from '../stand-ins/wechat';
 
 async function listening(app: FastifyInstance): Promise<number> {
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -11,12 +11,12 @@ import { finished } from 'node:stream/promises';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { BUSY, type RawHandler } from './actions/dispatch';
-import { prepared, type Db } from './db';
-import { ownOrigin } from './host';
-import { requestWorker } from './session';
-import type { Settings } from './settings';
-import { nowSeconds } from './sms';
+import { BUSY, type RawHandler } from '../actions/dispatch';
+import { prepared, type Db } from '../db';
+import { ownOrigin } from '../http/host';
+import { requestWorker } from './sessions';
+import type { Settings } from '../settings';
+import { now } from '../core/time';
 
 export const UPLOAD_LIMIT = 10 * 1024 * 1024;
 export const ATTACHMENT_PREFIX = '/attachment/';
@@ -194,7 +194,7 @@ const DAY = 24 * 60 * 60;
 function reserve(db: Db, settings: Settings, uId: number, id: string): boolean {
   return db
     .transaction(() => {
-      const since = nowSeconds();
+      const since = now();
       const used = sql(db).usage.get(since - MINUTE, uId, since - DAY);
       if ((used?.recent ?? 0) >= settings.uploadsPerMinute) return false;
       if ((used?.bytes ?? 0) + UPLOAD_LIMIT > settings.uploadMbPerDay * 1024 * 1024) return false;
@@ -319,7 +319,7 @@ async function receive(
 
 /** Forgets refused uploads after a day, and removes files left half-written by a stopped process. */
 export function pruneUploads(db: Db, uploadDir: string): void {
-  const dayAgo = nowSeconds() - DAY;
+  const dayAgo = now() - DAY;
   sql(db).pruneRefused.run(dayAgo);
   const dir = resolve(uploadDir);
   for (const name of existsSync(dir) ? readdirSync(dir) : []) {

@@ -1,10 +1,11 @@
 // The customer simulator: what the separate customer app would do to an order (place it, pay, choose a
 // quote, confirm completion, open an after-sales case). Used by `npm run customer` and by the tests.
 
-import { Refusal, refuse } from './actions/registry';
-import type { Db } from './db';
-import { toYuan } from './money';
-import { shanghaiDay } from './shanghai';
+import { Refusal, refuse } from '../actions/registry';
+import type { Db } from '../db';
+import { toYuan } from '../core/money';
+import { now } from '../core/time';
+import { shanghaiDay } from '../core/shanghai';
 import {
   customerChange,
   insertOrder,
@@ -13,13 +14,12 @@ import {
   quotesOf,
   recentOrders,
   statusDetail,
-  now,
   type OrderFieldInput,
   type OrderRow,
   type PlacedOrder,
-} from './order-store';
+} from '../stores/orders';
 
-export type { PlacedOrder } from './order-store';
+export type { PlacedOrder } from '../stores/orders';
 
 /** A customer step that the order's state does not allow. */
 export const CustomerRefusal = Refusal;

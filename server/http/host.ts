@@ -10,8 +10,8 @@ import { Socket } from 'node:net';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { failure } from './actions/registry';
-import { isLoopback, type Settings } from './settings';
+import { failure } from '../actions/registry';
+import { isLoopback, type Settings } from '../settings';
 
 export const FOREIGN_HOST = '请求的主机名不正确';
 export const NO_HOST = '请求格式不正确';

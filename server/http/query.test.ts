@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { parseQuery } from './query';
-import { encode } from './test/helper';
+import { encode } from '../test/helper';
 
 describe('parseQuery', () => {
   it.each([

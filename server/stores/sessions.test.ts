@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { z } from 'zod';
 
-import { logoutActions } from './actions/logout';
-import { defineAction, id } from './actions/registry';
-import { issueToken, pruneSessions } from './session';
-import { actionUrl, build, call } from './test/helper';
+import { logoutActions } from '../actions/logout';
+import { defineAction, id } from '../actions/registry';
+import { issueToken, pruneSessions } from './sessions';
+import { actionUrl, build, call } from '../test/helper';
 
 const DAY = 24 * 60 * 60 * 1000;
 

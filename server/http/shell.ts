@@ -7,7 +7,7 @@ import { brotliCompressSync, constants } from 'node:zlib';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { prepared, type Db } from './db';
+import { prepared, type Db } from '../db';
 
 const BANNER_SLOT = '<!--first-banner-->';
 /** the banner set the home tab shows */

@@ -15,11 +15,11 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
 
-import { signInUser } from './actions/account';
-import { closeAccount } from './actions/closing';
-import { buildApp } from './app';
-import { actionUrl, build, dataOf, listening } from './test/helper';
-import { pruneUploads, UPLOAD_LIMIT } from './upload';
+import { signInUser } from '../actions/account';
+import { closeAccount } from '../actions/closing';
+import { buildApp } from '../app';
+import { actionUrl, build, dataOf, listening } from '../test/helper';
+import { pruneUploads, UPLOAD_LIMIT } from './pictures';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);

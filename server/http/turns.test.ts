@@ -5,8 +5,8 @@ import { z } from 'zod';
 
 import { describe, expect, it } from 'vitest';
 
-import { defineAction } from './actions/registry';
-import { actionUrl, build, listening } from './test/helper';
+import { defineAction } from '../actions/registry';
+import { actionUrl, build, listening } from '../test/helper';
 
 // an action whose database work takes `ms` of the process's one thread
 const spinning = (name: string, ms: number) =>

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 
-import { chooseQuote, confirmCompletion, payOrder, placeOrder } from './customer';
+import { chooseQuote, confirmCompletion, payOrder, placeOrder } from '../stand-ins/customer';
 import { MONEY_REASON } from './ledger';
-import { refuseWithdrawal } from './operator';
-import { issueToken } from './session';
-import { build, call, dataOf, type Args } from './test/helper';
+import { refuseWithdrawal } from '../stand-ins/operator';
+import { issueToken } from './sessions';
+import { build, call, dataOf, type Args } from '../test/helper';
 
 const W = 1;
 

@@ -7,7 +7,7 @@ import { brotliDecompressSync } from 'node:zlib';
 import { describe, expect, it, onTestFinished } from 'vitest';
 
 import { withFirstBanner } from './shell';
-import { build } from './test/helper';
+import { build } from '../test/helper';
 
 const STYLE = 'body{margin:0}.s{color:#fa5221}';
 const STARTER = 'import("./assets/index.js")';
