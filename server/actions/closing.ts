@@ -67,26 +67,23 @@ const sql = prepared((db) => ({
   ].map((text) => db.prepare<[{ u: number; tel: string }]>(text)),
 }));
 
-
 /** Closes the account; refuses while an order or money of the worker is still open. */
 export function closeAccount(db: Db, uId: number): { uploads: string[] } {
-  return db
-    .transaction(() => {
-      const s = sql(db);
-      const account = s.account.get(uId);
-      if (!account) refuse('账号不存在');
-      if (s.openOrder.get(uId)?.n) refuse(CLOSE_TEXTS.open);
-      if (s.pendingWithdrawal.get(uId)?.n) refuse(CLOSE_TEXTS.withdrawal);
-      if (s.openPayment.get({ u: uId, since: now() - PAYMENT_OPEN_SECONDS })?.n) refuse(CLOSE_TEXTS.payment);
-      const money = s.money.get(uId);
-      if ((money?.y_money ?? 0) > 0) refuse(CLOSE_TEXTS.balance);
-      if (money?.y_isbond === 1) refuse(CLOSE_TEXTS.deposit);
-      const uploads = s.uploads.all(uId).map((row) => row.up_name);
-      for (const statement of s.wipe) statement.run({ u: uId, tel: account.u_tel ?? '' });
-      revokeTokens(db, uId);
-      return { uploads };
-    })
-    .immediate();
+  return db.transaction(() => {
+    const s = sql(db);
+    const account = s.account.get(uId);
+    if (!account) refuse('账号不存在');
+    if (s.openOrder.get(uId)?.n) refuse(CLOSE_TEXTS.open);
+    if (s.pendingWithdrawal.get(uId)?.n) refuse(CLOSE_TEXTS.withdrawal);
+    if (s.openPayment.get({ u: uId, since: now() - PAYMENT_OPEN_SECONDS })?.n) refuse(CLOSE_TEXTS.payment);
+    const money = s.money.get(uId);
+    if ((money?.y_money ?? 0) > 0) refuse(CLOSE_TEXTS.balance);
+    if (money?.y_isbond === 1) refuse(CLOSE_TEXTS.deposit);
+    const uploads = s.uploads.all(uId).map((row) => row.up_name);
+    for (const statement of s.wipe) statement.run({ u: uId, tel: account.u_tel ?? '' });
+    revokeTokens(db, uId);
+    return { uploads };
+  })();
 }
 
 export const closingActions = [

@@ -44,7 +44,6 @@ const sql = prepared((db) => ({
   ),
 }));
 
-
 // Signs the simulated provider's parameters the way WeChat Pay's MD5 scheme does; the key lives
 // only as long as the process, and the issued signature is kept with the record to check against.
 const SIMULATED_APPID = 'wx_simulated';
@@ -66,22 +65,20 @@ export type Confirmation = { paid: true } | { paid: false; error_msg: string };
  * whose deposit is already paid is turned down, so nobody pays twice.
  */
 export function confirmBondPayment(db: Db, params: PaymentParameters): Confirmation {
-  return db
-    .transaction((): Confirmation => {
-      const record = sql(db).byParameters.get(
-        params.package,
-        params.nonceStr,
-        params.timeStamp,
-        params.paySign,
-      );
-      if (!record) return { paid: false, error_msg: '支付参数无效' };
-      if (record.fb_paid === 1) return { paid: true };
-      if (sql(db).bond.get(record.u_id)?.y_isbond === 1) return { paid: false, error_msg: BOND_PAID };
-      sql(db).markPaid.run(now(), record.fb_id);
-      sql(db).setBond.run(record.u_id);
-      return { paid: true };
-    })
-    .immediate();
+  return db.transaction((): Confirmation => {
+    const record = sql(db).byParameters.get(
+      params.package,
+      params.nonceStr,
+      params.timeStamp,
+      params.paySign,
+    );
+    if (!record) return { paid: false, error_msg: '支付参数无效' };
+    if (record.fb_paid === 1) return { paid: true };
+    if (sql(db).bond.get(record.u_id)?.y_isbond === 1) return { paid: false, error_msg: BOND_PAID };
+    sql(db).markPaid.run(now(), record.fb_id);
+    sql(db).setBond.run(record.u_id);
+    return { paid: true };
+  })();
 }
 
 const CARD = /^\d{12,19}$/;
@@ -106,12 +103,10 @@ export const moneyActions = [
       const profile = sql(db).bond.get(args.u_id);
       if (!profile) refuse('请先完成师傅认证');
       if (profile.y_isbond === 1) refuse(BOND_PAID);
-      const fbId = db
-        .transaction(() => {
-          if (!mayWrite(db, 'deposit', args.u_id)) refuse(WRITING_TOO_OFTEN);
-          return Number(sql(db).newPayment.run(args.u_id, settings.bondMoney, now()).lastInsertRowid);
-        })
-        .immediate();
+      const fbId = db.transaction(() => {
+        if (!mayWrite(db, 'deposit', args.u_id)) refuse(WRITING_TOO_OFTEN);
+        return Number(sql(db).newPayment.run(args.u_id, settings.bondMoney, now()).lastInsertRowid);
+      })();
       return { error_msg: 0, fb_id: fbId };
     },
   }),
@@ -201,7 +196,7 @@ export const moneyActions = [
           )
         )
           refuse('余额不足');
-      }).immediate();
+      })();
       return { error_msg: 0 };
     },
   }),

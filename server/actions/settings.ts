@@ -76,7 +76,7 @@ export const settingsActions = [
       db.transaction(() => {
         if (!mayWrite(db, 'feedback', args.u_id)) refuse(WRITING_TOO_OFTEN);
         sql(db).insert.run(args.u_id, content, JSON.stringify(stored), at);
-      }).immediate();
+      })();
       return { error_msg: 0 };
     },
   }),

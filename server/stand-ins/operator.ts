@@ -27,38 +27,33 @@ export function approveWorker(db: Db, uId: number): void {
 
 /** Turns down a pending withdrawal: the amount goes back to the worker's balance, once. */
 export function refuseWithdrawal(db: Db, wId: number): { u_id: number; w_money: number } {
-  return db
-    .transaction(() => {
-      const w = db.prepare('SELECT u_id, w_money, w_state FROM withdrawal WHERE w_id = ?').get(wId) as
-        { u_id: number; w_money: number; w_state: number } | undefined;
-      if (!w) throw new OperatorRefusal(`no withdrawal ${wId}`);
-      const changed = db
-        .prepare('UPDATE withdrawal SET w_state = 2, w_donetime = ? WHERE w_id = ? AND w_state = 0')
-        .run(now(), wId).changes;
-      if (changed !== 1) throw new OperatorRefusal(`withdrawal ${wId} is not pending`);
-      if (!balanceLedger.credit(db, w.u_id, w.w_money, MONEY_REASON.refund, wId))
-        throw new OperatorRefusal(`worker ${w.u_id} has no profile to take the money back`);
-      return { u_id: w.u_id, w_money: w.w_money };
-    })
-    .immediate();
+  return db.transaction(() => {
+    const w = db.prepare('SELECT u_id, w_money, w_state FROM withdrawal WHERE w_id = ?').get(wId) as
+      { u_id: number; w_money: number; w_state: number } | undefined;
+    if (!w) throw new OperatorRefusal(`no withdrawal ${wId}`);
+    const changed = db
+      .prepare('UPDATE withdrawal SET w_state = 2, w_donetime = ? WHERE w_id = ? AND w_state = 0')
+      .run(now(), wId).changes;
+    if (changed !== 1) throw new OperatorRefusal(`withdrawal ${wId} is not pending`);
+    if (!balanceLedger.credit(db, w.u_id, w.w_money, MONEY_REASON.refund, wId))
+      throw new OperatorRefusal(`worker ${w.u_id} has no profile to take the money back`);
+    return { u_id: w.u_id, w_money: w.w_money };
+  })();
 }
-
 
 /** Pays a pending withdrawal out, once; the ledger keeps the pay-out beside the balance it leaves. */
 export function payWithdrawal(db: Db, wId: number): { u_id: number; w_money: number } {
-  return db
-    .transaction(() => {
-      const w = db.prepare('SELECT u_id, w_money FROM withdrawal WHERE w_id = ?').get(wId) as
-        { u_id: number; w_money: number } | undefined;
-      if (!w) throw new OperatorRefusal(`no withdrawal ${wId}`);
-      const changed = db
-        .prepare('UPDATE withdrawal SET w_state = 1, w_donetime = ? WHERE w_id = ? AND w_state = 0')
-        .run(now(), wId).changes;
-      if (changed !== 1) throw new OperatorRefusal(`withdrawal ${wId} is not pending`);
-      balanceLedger.note(db, w.u_id, MONEY_REASON.payout, wId);
-      return w;
-    })
-    .immediate();
+  return db.transaction(() => {
+    const w = db.prepare('SELECT u_id, w_money FROM withdrawal WHERE w_id = ?').get(wId) as
+      { u_id: number; w_money: number } | undefined;
+    if (!w) throw new OperatorRefusal(`no withdrawal ${wId}`);
+    const changed = db
+      .prepare('UPDATE withdrawal SET w_state = 1, w_donetime = ? WHERE w_id = ? AND w_state = 0')
+      .run(now(), wId).changes;
+    if (changed !== 1) throw new OperatorRefusal(`withdrawal ${wId} is not pending`);
+    balanceLedger.note(db, w.u_id, MONEY_REASON.payout, wId);
+    return w;
+  })();
 }
 
 export interface PendingWithdrawal {

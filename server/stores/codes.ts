@@ -29,7 +29,6 @@ const DAY = 24 * 60 * 60;
 
 export const MOBILE = MOBILE_PATTERN;
 
-
 interface CodeRow {
   sc_id: number;
   sc_codehash: string;
@@ -109,27 +108,25 @@ export interface CodeBudget {
  */
 export function issueCode(db: Db, tel: string, purpose: CodePurpose, budget: CodeBudget): SendResult {
   // immediate: the counts and the code they allow are one step for all processes
-  return db
-    .transaction((): SendResult => {
-      const at = now();
-      const last = sql(db).lastSent.get(tel, purpose);
-      if (last && at - last.sc_addtime < RESEND_INTERVAL) {
-        return { sent: false, refusal: `发送太频繁，请${RESEND_INTERVAL - (at - last.sc_addtime)}秒后再试` };
-      }
-      const day = numberDay(db, tel, at);
-      if (day.sent >= CODES_PER_DAY || day.wrong >= WRONG_CODES_PER_DAY)
-        return { sent: false, refusal: TOO_OFTEN };
-      if (sql(db).sentSince.get(at - 60, purpose === 1 ? 1 : 0)!.n >= budget.perMinute)
-        return { sent: false, refusal: TOO_OFTEN };
-      if (budget.network && !hasRoom(db, budget.network)) return { sent: false, refusal: TOO_OFTEN };
-      if (budget.network) count(db, budget.network);
-      const code = String(randomInt(0, 100000)).padStart(5, '0');
-      sql(db).supersede.run(tel, purpose);
-      sql(db).insertCode.run(tel, purpose, hashCode(tel, purpose, code), at, at + CODE_LIFETIME);
-      sql(db).insertOutbox.run(tel, purpose, code, at);
-      return { sent: true, code };
-    })
-    .immediate();
+  return db.transaction((): SendResult => {
+    const at = now();
+    const last = sql(db).lastSent.get(tel, purpose);
+    if (last && at - last.sc_addtime < RESEND_INTERVAL) {
+      return { sent: false, refusal: `发送太频繁，请${RESEND_INTERVAL - (at - last.sc_addtime)}秒后再试` };
+    }
+    const day = numberDay(db, tel, at);
+    if (day.sent >= CODES_PER_DAY || day.wrong >= WRONG_CODES_PER_DAY)
+      return { sent: false, refusal: TOO_OFTEN };
+    if (sql(db).sentSince.get(at - 60, purpose === 1 ? 1 : 0)!.n >= budget.perMinute)
+      return { sent: false, refusal: TOO_OFTEN };
+    if (budget.network && !hasRoom(db, budget.network)) return { sent: false, refusal: TOO_OFTEN };
+    if (budget.network) count(db, budget.network);
+    const code = String(randomInt(0, 100000)).padStart(5, '0');
+    sql(db).supersede.run(tel, purpose);
+    sql(db).insertCode.run(tel, purpose, hashCode(tel, purpose, code), at, at + CODE_LIFETIME);
+    sql(db).insertOutbox.run(tel, purpose, code, at);
+    return { sent: true, code };
+  })();
 }
 
 /** The dev console line of the outbox: written straight to stderr, past the request log (stdout). */

@@ -31,7 +31,6 @@ const sql = prepared((db) => ({
   prune: db.prepare<[number]>('DELETE FROM rate_hit WHERE rh_until <= ?'),
 }));
 
-
 const full = (db: Db, w: Window, at: number) => sql(db).count.get(w.key, at - w.seconds)!.n >= w.max;
 
 /**
@@ -39,18 +38,16 @@ const full = (db: Db, w: Window, at: number) => sql(db).count.get(w.key, at - w.
  * Hits are dropped once they count for no window, so a flood from many addresses leaves few rows.
  */
 export function take(db: Db, windows: readonly Window[]): boolean {
-  return db
-    .transaction(() => {
-      const at = now();
-      sql(db).prune.run(at);
-      if (windows.some((w) => full(db, w, at))) return false;
-      for (const key of new Set(windows.map((w) => w.key))) {
-        const longest = Math.max(...windows.filter((w) => w.key === key).map((w) => w.seconds));
-        sql(db).hit.run(key, at, at + longest);
-      }
-      return true;
-    })
-    .immediate();
+  return db.transaction(() => {
+    const at = now();
+    sql(db).prune.run(at);
+    if (windows.some((w) => full(db, w, at))) return false;
+    for (const key of new Set(windows.map((w) => w.key))) {
+      const longest = Math.max(...windows.filter((w) => w.key === key).map((w) => w.seconds));
+      sql(db).hit.run(key, at, at + longest);
+    }
+    return true;
+  })();
 }
 
 /** Whether the window has room, counting nothing. */

@@ -223,7 +223,6 @@ const sql = prepared((db) => ({
   ),
 }));
 
-
 export function findOrder(db: Db, foId: number): OrderRow | undefined {
   return sql(db).order.get(foId);
 }
@@ -304,13 +303,11 @@ export function parseMoney(value: string): number | undefined {
  * has kept what it must keep, such as a wrong service code counted against the order.
  */
 function change(db: Db, foId: number | undefined, work: (o: OrderRow) => string | null): OrderRow {
-  const result = db
-    .transaction((): OrderRow | string => {
-      const o = foId === undefined ? undefined : findOrder(db, foId);
-      if (!o) return '订单不存在';
-      return work(o) ?? findOrder(db, o.fo_id) ?? '订单不存在';
-    })
-    .immediate();
+  const result = db.transaction((): OrderRow | string => {
+    const o = foId === undefined ? undefined : findOrder(db, foId);
+    if (!o) return '订单不存在';
+    return work(o) ?? findOrder(db, o.fo_id) ?? '订单不存在';
+  })();
   if (typeof result === 'string') refuse(result);
   return result;
 }
@@ -575,47 +572,45 @@ function oneLineAddress(o: Pick<OrderInput, 'fo_province' | 'fo_city' | 'fo_area
 /** A new open order, with its service description and a fresh six-digit service code. */
 export function insertOrder(db: Db, input: OrderInput): PlacedOrder {
   const s = sql(db);
-  return db
-    .transaction(() => {
-      const line = serviceLine(db, input.sl_id);
-      const item = s.firstItem.get(line.sl_id);
-      const t = now();
-      const order: NewOrder = {
-        fo_ordersn: orderNumber(db, t),
-        sl_id: line.sl_id,
-        si_id: item?.si_id ?? null,
-        fo_fwname: input.fo_fwname ?? item?.name ?? line.name,
-        fo_fwthumb: item?.thumb ?? '',
-        fo_fwmoney: input.fo_fwoffer === 1 ? input.cents : 0,
-        fo_fwoffer: input.fo_fwoffer,
-        fo_time: t,
-        fo_fwtime: input.fo_fwtime,
-        fo_province: input.fo_province,
-        fo_city: input.fo_city,
-        fo_area: input.fo_area,
-        fo_fwaddress: input.fo_fwaddress,
-        fo_fwxxaddress: oneLineAddress(input),
-        fo_remark: input.fo_remark,
-        fo_servicecode: String(randomInt(100000, 1000000)),
-        fo_contact: input.fo_contact,
-        fo_tel: input.fo_tel,
-        // a fixed-price order is paid as it is placed; a quote order once the customer has chosen a quote
-        fo_pay: input.fo_fwoffer === 1 ? 1 : 0,
-        fo_paytime: input.fo_fwoffer === 1 ? t : null,
-      };
-      const fo_id = Number(s.insertOrder.run(order).lastInsertRowid);
-      input.fields.forEach((f, i) => {
-        s.insertField.run(
-          fo_id,
-          i,
-          f.type,
-          f.title,
-          f.type === 'uploadImg' ? JSON.stringify(f.value) : f.value,
-        );
-      });
-      return { fo_id, fo_ordersn: order.fo_ordersn, fo_servicecode: order.fo_servicecode };
-    })
-    .immediate();
+  return db.transaction(() => {
+    const line = serviceLine(db, input.sl_id);
+    const item = s.firstItem.get(line.sl_id);
+    const t = now();
+    const order: NewOrder = {
+      fo_ordersn: orderNumber(db, t),
+      sl_id: line.sl_id,
+      si_id: item?.si_id ?? null,
+      fo_fwname: input.fo_fwname ?? item?.name ?? line.name,
+      fo_fwthumb: item?.thumb ?? '',
+      fo_fwmoney: input.fo_fwoffer === 1 ? input.cents : 0,
+      fo_fwoffer: input.fo_fwoffer,
+      fo_time: t,
+      fo_fwtime: input.fo_fwtime,
+      fo_province: input.fo_province,
+      fo_city: input.fo_city,
+      fo_area: input.fo_area,
+      fo_fwaddress: input.fo_fwaddress,
+      fo_fwxxaddress: oneLineAddress(input),
+      fo_remark: input.fo_remark,
+      fo_servicecode: String(randomInt(100000, 1000000)),
+      fo_contact: input.fo_contact,
+      fo_tel: input.fo_tel,
+      // a fixed-price order is paid as it is placed; a quote order once the customer has chosen a quote
+      fo_pay: input.fo_fwoffer === 1 ? 1 : 0,
+      fo_paytime: input.fo_fwoffer === 1 ? t : null,
+    };
+    const fo_id = Number(s.insertOrder.run(order).lastInsertRowid);
+    input.fields.forEach((f, i) => {
+      s.insertField.run(
+        fo_id,
+        i,
+        f.type,
+        f.title,
+        f.type === 'uploadImg' ? JSON.stringify(f.value) : f.value,
+      );
+    });
+    return { fo_id, fo_ordersn: order.fo_ordersn, fo_servicecode: order.fo_servicecode };
+  })();
 }
 
 /** A unix time as the appointments are written, "yyyy-mm-dd hh:mm" in Asia/Shanghai. */

@@ -192,16 +192,14 @@ const DAY = 24 * 60 * 60;
  * In the database, so that the limits hold across the service's processes.
  */
 function reserve(db: Db, settings: Settings, uId: number, id: string): boolean {
-  return db
-    .transaction(() => {
-      const since = now();
-      const used = sql(db).usage.get(since - MINUTE, uId, since - DAY);
-      if ((used?.recent ?? 0) >= settings.uploadsPerMinute) return false;
-      if ((used?.bytes ?? 0) + UPLOAD_LIMIT > settings.uploadMbPerDay * 1024 * 1024) return false;
-      sql(db).insert.run(id, uId, '', UPLOAD_LIMIT, since);
-      return true;
-    })
-    .immediate();
+  return db.transaction(() => {
+    const since = now();
+    const used = sql(db).usage.get(since - MINUTE, uId, since - DAY);
+    if ((used?.recent ?? 0) >= settings.uploadsPerMinute) return false;
+    if ((used?.bytes ?? 0) + UPLOAD_LIMIT > settings.uploadMbPerDay * 1024 * 1024) return false;
+    sql(db).insert.run(id, uId, '', UPLOAD_LIMIT, since);
+    return true;
+  })();
 }
 
 type Received = { type: ImageType; size: number } | 'tooLarge' | 'notImage' | 'empty';
