@@ -11,9 +11,6 @@ import { build, call } from './test/helper';
 const ORDERS = 100_000;
 const POSTS = 10_000;
 const BUDGET_MS = 10;
-// A worker's own status tabs read through the worker's whole history of orders: they grow with it, not
-// with what a caller asks, and are held to a looser bound until each tab has an index of its own.
-const HISTORY_BUDGET_MS: Readonly<Record<string, number>> = { FwSFOrder: 80 };
 const LARGE = /\b(orders|order_field|order_quote|dynamic|rate_hit|sms_code|session)\b/;
 
 interface Traced {
@@ -81,11 +78,6 @@ describe('reads at the bench sizes', () => {
           best = Math.min(best, performance.now() - started);
           expect(status, `${action} ${JSON.stringify(envelope)}`).toBe(200);
           expect(JSON.stringify(envelope), action).not.toMatch(/缺少参数|参数.*不正确|请先登录/);
-        }
-        const budget = HISTORY_BUDGET_MS[action];
-        if (budget !== undefined) {
-          expect(best, `${action} ${JSON.stringify(args)}`).toBeLessThan(budget);
-          continue;
         }
         if (best > worst.ms) worst = { ms: best, what: `${action} ${JSON.stringify(args)}` };
       }

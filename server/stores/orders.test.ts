@@ -11,7 +11,13 @@ import { placeOrder } from '../stand-ins/customer';
 import { toYuan } from '../core/money';
 import { migrate, openDb, type Db } from '../db';
 import { MONEY_REASON } from './ledger';
-import { SERVICE_CODE_BLOCKED, workerChange, type CustomerChange, type WorkerChange } from './orders';
+import {
+  SERVICE_CODE_BLOCKED,
+  workerChange,
+  workerOrders,
+  type CustomerChange,
+  type WorkerChange,
+} from './orders';
 
 const run = promisify(execFile);
 const CLIENT = fileURLToPath(new URL('../test/race-client.ts', import.meta.url));
@@ -107,4 +113,70 @@ describe('the order store under real concurrency', () => {
     expect(ledger).toEqual({ sum: balance(), earnings: 1 });
     db.close();
   }, 30_000);
+});
+
+describe("a worker's status tabs", () => {
+  // what each tab lists, said plainly: the taker's orders plus, for "全部" and "报价中", the open
+  // orders the worker has quoted for
+  const mine = `(taker_u_id = @u OR (fo_receiving = 0 AND fo_id IN (SELECT fo_id FROM order_quote WHERE u_id = @u)))`;
+  const taken = 'taker_u_id = @u AND fo_cancel = 0 AND fo_aftersale = 0';
+  const MEANING: Record<number, string> = {
+    0: mine,
+    1: `${mine} AND fo_receiving = 0 AND fo_fwoffer = 2 AND fo_cancel = 0`,
+    11: `${taken} AND fo_pay = 0`,
+    2: `${taken} AND fo_pay = 1 AND fo_job = 0`,
+    3: `${taken} AND fo_job = 1 AND fo_finish = 0`,
+    12: `${taken} AND fo_finish = 1`,
+    20: `${taken} AND fo_finish = 2 AND fo_pingjia_sf = 0`,
+    10: `${taken} AND fo_finish = 2 AND fo_pingjia_sf = 1`,
+    30: 'taker_u_id = @u AND fo_aftersale = 1',
+  };
+
+  it('list, page by page and newest first, exactly the orders each tab means', () => {
+    const { db } = database();
+    const worker = 3;
+    // every mix of flags, some orders taken by this worker, some by another, some quoted for
+    const orders = db.prepare('SELECT fo_id FROM orders ORDER BY fo_id').all() as { fo_id: number }[];
+    const flag = (n: number, k: number) => (n >> k) & 1;
+    const set = db.prepare(
+      `UPDATE orders SET fo_receiving = @r, taker_u_id = @t, fo_pay = @p, fo_job = @j, fo_finish = @f,
+         fo_pingjia_sf = @c, fo_cancel = @x, fo_aftersale = @a, fo_fwoffer = @o, fo_time = @time WHERE fo_id = @id`,
+    );
+    const quote = db.prepare(
+      'INSERT OR IGNORE INTO order_quote (fo_id, u_id, oo_money, oo_time) VALUES (?, ?, 100, 0)',
+    );
+    db.transaction(() => {
+      orders.forEach(({ fo_id }, n) => {
+        const r = flag(n, 0);
+        set.run({
+          id: fo_id,
+          r,
+          t: r ? (flag(n, 1) ? worker : 1) : null,
+          p: flag(n, 2),
+          j: flag(n, 3),
+          f: (n >> 4) % 3,
+          c: flag(n, 6),
+          x: n % 13 === 0 ? 1 : 0,
+          a: n % 11 === 0 ? 1 : 0,
+          o: 1 + flag(n, 5),
+          // ties in time, broken by the order's number
+          time: 1_700_000_000 + (n % 40),
+        });
+        if (n % 3 !== 0) quote.run(fo_id, worker);
+      });
+    })();
+    for (const [tab, meaning] of Object.entries(MEANING)) {
+      const expected = (
+        db
+          .prepare(`SELECT fo_id FROM orders WHERE ${meaning} ORDER BY fo_time DESC, fo_id DESC`)
+          .all({ u: worker }) as { fo_id: number }[]
+      ).map((o) => o.fo_id);
+      const listed: number[] = [];
+      for (let page = 1; page <= Math.ceil(expected.length / 10) + 1; page++) {
+        listed.push(...workerOrders(db, worker, Number(tab), page).map((o) => o.fo_id));
+      }
+      expect(listed, `tab ${tab}`).toEqual(expected);
+      expect(expected.length, `tab ${tab} has orders to list`).toBeGreaterThan(0);
+    }
+  });
 });

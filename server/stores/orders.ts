@@ -72,21 +72,33 @@ export const SERVICE_CODE_BLOCKED = '服务码错误次数过多，请10分钟�
 // Which of a worker's orders each status tab lists. Every tab but "全部" and "售后" leaves out
 // cancelled orders and orders with an after-sales case, which sit under "售后" alone, so that an
 // order is found under exactly one status besides "全部". The taker's orders, plus the open quote
-// orders this worker has quoted for, make up "全部".
-const MINE = `(o.taker_u_id = @u_id OR (o.fo_receiving = 0 AND o.fo_id IN
-  (SELECT q.fo_id FROM order_quote q WHERE q.u_id = @u_id)))`;
-const TAKEN = 'o.taker_u_id = @u_id AND o.fo_cancel = 0 AND o.fo_aftersale = 0';
-const TAB_FILTER: Record<number, string> = {
-  0: MINE,
-  1: `${MINE} AND o.fo_receiving = 0 AND o.fo_fwoffer = 2 AND o.fo_cancel = 0`,
-  11: `${TAKEN} AND o.fo_pay = 0`,
-  2: `${TAKEN} AND o.fo_pay = 1 AND o.fo_job = 0`,
-  3: `${TAKEN} AND o.fo_job = 1 AND o.fo_finish = 0`,
-  12: `${TAKEN} AND o.fo_finish = 1`,
-  20: `${TAKEN} AND o.fo_finish = 2 AND o.fo_pingjia_sf = 0`,
-  10: `${TAKEN} AND o.fo_finish = 2 AND o.fo_pingjia_sf = 1`,
-  30: 'o.taker_u_id = @u_id AND o.fo_aftersale = 1',
+// orders this worker has quoted for (`quoted`), make up "全部". Each condition is that of an index.
+const TAKEN = 'o.fo_cancel = 0 AND o.fo_aftersale = 0';
+const TAB_FILTER: Record<number, { where: string; quoted?: true }> = {
+  0: { where: '', quoted: true },
+  1: { where: 'o.fo_receiving = 0 AND o.fo_fwoffer = 2 AND o.fo_cancel = 0', quoted: true },
+  11: { where: `${TAKEN} AND o.fo_pay = 0` },
+  2: { where: `${TAKEN} AND o.fo_pay = 1 AND o.fo_job = 0` },
+  3: { where: `${TAKEN} AND o.fo_job = 1 AND o.fo_finish = 0` },
+  12: { where: `${TAKEN} AND o.fo_finish = 1` },
+  20: { where: `${TAKEN} AND o.fo_finish = 2 AND o.fo_pingjia_sf = 0` },
+  10: { where: `${TAKEN} AND o.fo_finish = 2 AND o.fo_pingjia_sf = 1` },
+  30: { where: 'o.fo_aftersale = 1' },
 };
+
+/** A page of a status tab: the taker's orders and, merged in the same order, the quoted ones. */
+function tabPage({ where, quoted }: { where: string; quoted?: true }): string {
+  const and = where ? ` AND ${where}` : '';
+  const own = `SELECT ${ORDER_COLUMNS.replace(/(\w+)/g, 'o.$1')} FROM orders o WHERE o.taker_u_id = @u_id${and}`;
+  const viaQuotes = ORDER_COLUMNS.replace(/(\w+)/g, (c) =>
+    c === 'fo_time' ? 'q.oo_fotime' : c === 'fo_id' ? 'q.fo_id' : `o.${c}`,
+  );
+  const theirQuotes = quoted
+    ? ` UNION ALL SELECT ${viaQuotes} FROM order_quote q JOIN orders o ON o.fo_id = q.fo_id
+        WHERE q.u_id = @u_id AND o.fo_receiving = 0 AND o.taker_u_id IS NOT @u_id${and}`
+    : '';
+  return `${own}${theirQuotes} ORDER BY fo_time DESC, fo_id DESC LIMIT @limit OFFSET @offset`;
+}
 export const STATUS_TABS = Object.keys(TAB_FILTER).map(Number);
 
 /** An order as placed; the columns left out start at the table's defaults. */
@@ -124,12 +136,9 @@ const sql = prepared((db) => ({
     'SELECT a.u_isyuangong, p.y_isbond FROM account a LEFT JOIN worker_profile p USING (u_id) WHERE a.u_id = ?',
   ),
   page: Object.fromEntries(
-    Object.entries(TAB_FILTER).map(([tab, where]) => [
-      tab,
-      db.prepare<{ u_id: number; limit: number; offset: number }, OrderRow>(
-        `SELECT ${ORDER_COLUMNS.replace(/(\w+)/g, 'o.$1')} FROM orders o WHERE ${where}
-         ORDER BY o.fo_time DESC, o.fo_id DESC LIMIT @limit OFFSET @offset`,
-      ),
+    Object.entries(TAB_FILTER).map(([name, tab]) => [
+      name,
+      db.prepare<{ u_id: number; limit: number; offset: number }, OrderRow>(tabPage(tab)),
     ]),
   ),
 
