@@ -31,6 +31,8 @@ async function freshAlerts() {
 }
 
 const tap = () => document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+// the sound context is made once the tap's frame is painted
+const painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 
 beforeEach(() => {
   FakeAudioContext.made = [];
@@ -48,6 +50,7 @@ describe('sound and vibration', () => {
     expect(vibrator).not.toHaveBeenCalled();
 
     tap();
+    await painted();
     const [ctx] = FakeAudioContext.made;
     expect(ctx?.resume).toHaveBeenCalledTimes(1);
     await Promise.resolve();
@@ -67,9 +70,21 @@ describe('sound and vibration', () => {
     let on = false;
     unlockOnTap(() => on);
     tap();
+    await painted();
     expect(FakeAudioContext.made).toHaveLength(0);
     on = true;
     tap();
+    tap();
+    await painted();
     expect(FakeAudioContext.made).toHaveLength(1);
+  });
+
+  it('make the sound context inside the tap itself where the engine starts sound only there', async () => {
+    vi.stubGlobal('webkitAudioContext', FakeAudioContext);
+    const { unlockOnTap } = await freshAlerts();
+    unlockOnTap(() => true);
+    tap();
+    expect(FakeAudioContext.made).toHaveLength(1);
+    expect(FakeAudioContext.made[0]?.resume).toHaveBeenCalledTimes(1);
   });
 });

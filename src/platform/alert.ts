@@ -41,17 +41,35 @@ export function inForeground(): boolean {
 
 let audio: AudioContext | undefined;
 let armed = false;
+let starting = false;
+
+// Making a sound context takes a slow phone about a tenth of a second. WebKit starts one only inside
+// the tap itself; the other engines once the page has been tapped at all, so there it is made after
+// the tap's own frame is painted and the tap is answered at once.
+function afterTapPainted(run: () => void): void {
+  if (typeof requestAnimationFrame !== 'function' || 'webkitAudioContext' in globalThis) run();
+  else requestAnimationFrame(() => setTimeout(run));
+}
+
+function resume(ctx: AudioContext): void {
+  if (ctx.state !== 'running') void ctx.resume().catch(() => undefined);
+}
 
 function unlock(wanted: () => boolean): void {
   tapped = true;
   if (!wanted() || !activation().isActive) return;
-  try {
-    if (typeof AudioContext === 'undefined') return;
-    audio ??= new AudioContext();
-    if (audio.state !== 'running') void audio.resume().catch(() => undefined);
-  } catch {
-    audio = undefined;
-  }
+  if (audio) return resume(audio);
+  if (starting || typeof AudioContext === 'undefined') return;
+  starting = true;
+  afterTapPainted(() => {
+    starting = false;
+    try {
+      audio ??= new AudioContext();
+      resume(audio);
+    } catch {
+      audio = undefined;
+    }
+  });
 }
 
 /**
