@@ -13,6 +13,14 @@ export interface AccountRow {
   u_pid: number;
 }
 
+/** What a sign-in by password checks. */
+export type PasswordRow = Pick<AccountRow, 'u_id'> & { u_passhash: string | null };
+
+export interface InviteFailureRow {
+  if_count: number;
+  if_first: number;
+}
+
 /** f_state of a broker row. */
 export const BROKER_STATE = { applied: 0, approved: 1 } as const;
 
@@ -34,9 +42,7 @@ const sql = prepared((db) => ({
   byId: db.prepare<[number], AccountRow>(
     'SELECT u_id, u_tel, u_name, u_thumb, u_isyuangong, openid, u_pid FROM account WHERE u_id = ?',
   ),
-  byTel: db.prepare<[string], { u_id: number; u_passhash: string | null }>(
-    'SELECT u_id, u_passhash FROM account WHERE u_tel = ?',
-  ),
+  byTel: db.prepare<[string], PasswordRow>('SELECT u_id, u_passhash FROM account WHERE u_tel = ?'),
   byOpenid: db.prepare<[string], Pick<AccountRow, 'u_id'>>('SELECT u_id FROM account WHERE openid = ?'),
   insert: db.prepare<[string, string, string, number, number]>(
     `INSERT INTO account (u_tel, u_name, u_passhash, u_isyuangong, u_pid, u_addtime)
@@ -70,7 +76,7 @@ const sql = prepared((db) => ({
     `UPDATE broker SET f_state = ${BROKER_STATE.approved} WHERE u_id = ? AND f_state = ${BROKER_STATE.applied}`,
   ),
 
-  failures: db.prepare<[number], { if_count: number; if_first: number }>(
+  failures: db.prepare<[number], InviteFailureRow>(
     'SELECT if_count, if_first FROM invite_failure WHERE u_id = ?',
   ),
   restartFailures: db.prepare<[number, number]>(
@@ -104,7 +110,7 @@ export function accountById(db: Db, uId: number): AccountRow | undefined {
   return sql(db).byId.get(uId);
 }
 
-export function accountByTel(db: Db, tel: string): { u_id: number; u_passhash: string | null } | undefined {
+export function accountByTel(db: Db, tel: string): PasswordRow | undefined {
   return sql(db).byTel.get(tel);
 }
 
@@ -180,7 +186,7 @@ export function approveApplication(db: Db, uId: number): boolean {
   return sql(db).approve.run(uId).changes === 1;
 }
 
-export function inviteFailures(db: Db, uId: number): { if_count: number; if_first: number } | undefined {
+export function inviteFailures(db: Db, uId: number): InviteFailureRow | undefined {
   return sql(db).failures.get(uId);
 }
 

@@ -92,9 +92,9 @@ const sql = prepared((db) => ({
   skills: db.prepare<[number], { fws_xtid1: number }>(
     'SELECT fws_xtid1 FROM profile_skill WHERE y_id = ? ORDER BY ps_id',
   ),
-  idOf: db.prepare<[number], { y_id: number }>('SELECT y_id FROM worker_profile WHERE u_id = ?'),
-  exists: db.prepare<[number], { y_id: number }>('SELECT y_id FROM worker_profile WHERE y_id = ?'),
-  money: db.prepare<[number], { y_money: number; y_isbond: number }>(
+  idOf: db.prepare<[number], Pick<ProfileRow, 'y_id'>>('SELECT y_id FROM worker_profile WHERE u_id = ?'),
+  exists: db.prepare<[number], Pick<ProfileRow, 'y_id'>>('SELECT y_id FROM worker_profile WHERE y_id = ?'),
+  money: db.prepare<[number], Pick<ProfileRow, 'y_money' | 'y_isbond'>>(
     'SELECT y_money, y_isbond FROM worker_profile WHERE u_id = ?',
   ),
   setBond: db.prepare<[number]>('UPDATE worker_profile SET y_isbond = 1 WHERE u_id = ? AND y_isbond = 0'),
@@ -193,7 +193,7 @@ export function profileExists(db: Db, yId: number): boolean {
 }
 
 /** The balance in cents and whether the deposit is paid; nothing without a profile. */
-export function moneyOf(db: Db, uId: number): { y_money: number; y_isbond: number } | undefined {
+export function moneyOf(db: Db, uId: number): Pick<ProfileRow, 'y_money' | 'y_isbond'> | undefined {
   return sql(db).money.get(uId);
 }
 
