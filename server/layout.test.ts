@@ -62,72 +62,52 @@ const OWNER: Record<string, string> = {
 
 /** Modules that still hold SQL of a table they do not own, as "module: table". */
 const NOT_YET_MOVED: readonly string[] = [
-  'actions/account.ts: account',
-  'actions/account.ts: broker',
   'actions/addresses.ts: address',
-  'actions/closing.ts: account',
   'actions/closing.ts: address',
   'actions/closing.ts: bond_payment',
-  'actions/closing.ts: broker',
   'actions/closing.ts: dynamic',
-  'actions/closing.ts: favourite',
   'actions/closing.ts: feedback',
-  'actions/closing.ts: invite_failure',
   'actions/closing.ts: order_quote',
   'actions/closing.ts: orders',
   'actions/closing.ts: sms_outbox',
   'actions/closing.ts: upload',
   'actions/closing.ts: withdrawal',
-  'actions/closing.ts: worker_profile',
-  'actions/feed.ts: account',
   'actions/feed.ts: dynamic',
-  'actions/feed.ts: worker_profile',
-  'actions/hall.ts: account',
   'actions/hall.ts: banner',
   'actions/hall.ts: order_field',
   'actions/hall.ts: orders',
   'actions/hall.ts: points_sign',
   'actions/hall.ts: service_line',
-  'actions/hall.ts: worker_profile',
   'actions/learning.ts: promise',
   'actions/learning.ts: study',
   'actions/learning.ts: study_type',
-  'actions/login.ts: account',
-  'actions/login.ts: broker',
   'actions/login.ts: password_failure',
   'actions/money.ts: bond_payment',
   'actions/money.ts: withdrawal',
-  'actions/money.ts: worker_profile',
-  'actions/my.ts: account',
-  'actions/my.ts: broker',
-  'actions/my.ts: invite_failure',
-  'actions/orders.ts: account',
   'actions/points.ts: jifen_goods',
   'actions/points.ts: jifen_order',
-  'actions/profile.ts: account',
-  'actions/profile.ts: favourite',
-  'actions/profile.ts: profile_area',
-  'actions/profile.ts: profile_skill',
   'actions/profile.ts: service_item',
   'actions/profile.ts: service_line',
-  'actions/profile.ts: worker_comment',
-  'actions/profile.ts: worker_profile',
-  'actions/ranking.ts: account',
-  'actions/ranking.ts: orders',
-  'actions/ranking.ts: worker_profile',
   'actions/settings.ts: feedback',
   'actions/settings.ts: platform_text',
   'http/shell.ts: banner',
-  'stand-ins/operator.ts: account',
-  'stand-ins/operator.ts: broker',
   'stand-ins/operator.ts: withdrawal',
-  'stand-ins/operator.ts: worker_profile',
-  'stores/ledger.ts: worker_profile',
-  'stores/orders.ts: account',
   'stores/orders.ts: service_code_try',
   'stores/orders.ts: service_item',
   'stores/orders.ts: service_line',
-  'stores/orders.ts: worker_profile',
+];
+
+/** Reads that join a table of another store, kept whole where splitting them would cost a read per row. */
+const JOINS: readonly { use: string; why: string }[] = [
+  {
+    use: 'stores/accounts.ts: worker_profile',
+    why: "the operator's queue names a worker by the profile's name",
+  },
+  {
+    use: 'stores/profiles.ts: account',
+    why: 'the worker lists keep the certified, whose state the account holds',
+  },
+  { use: 'stores/profiles.ts: orders', why: 'the ranking orders workers by the orders they completed' },
 ];
 
 function sources(dir: string): string[] {
@@ -152,7 +132,7 @@ describe('the service layout', () => {
           .filter(([table, owner]) => owner !== m.name && tableUse(table).test(m.text))
           .map(([table]) => `${m.name}: ${table}`),
       );
-    expect(foreign.sort()).toEqual([...NOT_YET_MOVED].sort());
+    expect(foreign.sort()).toEqual([...NOT_YET_MOVED, ...JOINS.map((j) => j.use)].sort());
   });
 
   it('names an owner for every table of the schema', () => {

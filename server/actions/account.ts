@@ -2,38 +2,19 @@
 
 import { z } from 'zod';
 
-import { prepared, type Db } from '../db';
+import type { Db } from '../db';
 import { ownOrigin } from '../http/host';
 import { issueToken } from '../stores/sessions';
 import { pictureAddress } from '../stores/pictures';
-import { isFavourite } from './profile';
+import { accountById, brokerOf, BROKER_STATE, type AccountRow } from '../stores/accounts';
 import { defineAction, id, optionalId, refuse } from './registry';
-import { publicProfile, workerProfile } from '../stores/profiles';
+import { isFavourite, publicProfile, workerProfile } from '../stores/profiles';
 
 export { CERTIFICATION } from '../stores/profiles';
 
-export interface AccountRow {
-  u_id: number;
-  u_tel: string | null;
-  u_name: string;
-  u_thumb: string;
-  u_isyuangong: string;
-  openid: string;
-  u_pid: number;
-}
-
-const sql = prepared((db) => ({
-  account: db.prepare<[number], AccountRow>(
-    'SELECT u_id, u_tel, u_name, u_thumb, u_isyuangong, openid, u_pid FROM account WHERE u_id = ?',
-  ),
-  broker: db.prepare<[number], { f_id: number; f_yqcode: string }>(
-    'SELECT f_id, f_yqcode FROM broker WHERE u_id = ? AND f_state = 1',
-  ),
-}));
-
 /** The account with its avatar's full address on `origin`. */
 export function findAccount(db: Db, uId: number, origin: string): AccountRow | undefined {
-  const row = sql(db).account.get(uId);
+  const row = accountById(db, uId);
   return row && { ...row, u_thumb: pictureAddress(row.u_thumb, origin) };
 }
 
@@ -67,12 +48,15 @@ export const accountActions = [
       if (workerId !== account.u_id) {
         return { ...publicAccount(account), yuangong: profile ? publicProfile(profile) : {} };
       }
-      const broker = sql(db).broker.get(account.u_id);
+      const broker = brokerOf(db, account.u_id);
       return {
         ...account,
         u_tel: account.u_tel ?? '',
         yuangong: profile ?? {},
-        fenxiao: broker ?? { f_id: 0, f_yqcode: '' },
+        fenxiao:
+          broker?.f_state === BROKER_STATE.approved
+            ? { f_id: broker.f_id, f_yqcode: broker.f_yqcode }
+            : { f_id: 0, f_yqcode: '' },
       };
     },
   }),

@@ -139,6 +139,17 @@ describe('UserClose', () => {
     ],
     ['the deposit held', 10, () => undefined, CLOSE_TEXTS.deposit],
     [
+      'the deposit held beside a later payment left unpaid',
+      10,
+      (app: FastifyInstance) =>
+        app.db
+          .prepare(
+            "INSERT INTO bond_payment (u_id, fb_money, fb_prepay, fb_addtime) VALUES (10, 100, 'wx2', ?)",
+          )
+          .run(Math.floor(Date.now() / 1000)),
+      CLOSE_TEXTS.deposit,
+    ],
+    [
       'a balance not withdrawn',
       10,
       (app: FastifyInstance) => app.db.prepare('UPDATE worker_profile SET y_money = 1 WHERE u_id = 10').run(),

@@ -11,6 +11,8 @@ import { z } from 'zod';
 import { prepared, type Db } from '../db';
 import { revokeTokens } from '../stores/sessions';
 import { STORED_NAME } from '../stores/pictures';
+import { closeAccountRecord, accountById } from '../stores/accounts';
+import { closeProfile, moneyOf } from '../stores/profiles';
 import { defineAction, id, refuse } from './registry';
 import { now } from '../core/time';
 
@@ -26,7 +28,6 @@ export const CLOSE_TEXTS = {
 const PAYMENT_OPEN_SECONDS = 2 * 60 * 60;
 
 const sql = prepared((db) => ({
-  account: db.prepare<[number], { u_tel: string | null }>('SELECT u_tel FROM account WHERE u_id = ?'),
   // taken and not complete, or complete with an after-sales case still open
   openOrder: db.prepare<[number], { n: number }>(
     `SELECT COUNT(*) AS n FROM orders
@@ -40,30 +41,20 @@ const sql = prepared((db) => ({
   openPayment: db.prepare<[{ u: number; since: number }], { n: number }>(
     `SELECT COUNT(*) AS n FROM bond_payment p
      WHERE p.u_id = @u AND p.fb_paid = 0 AND p.fb_prepay IS NOT NULL AND p.fb_addtime > @since
-       AND NOT EXISTS (SELECT 1 FROM bond_payment q WHERE q.u_id = @u AND q.fb_paid = 1)
-       AND NOT EXISTS (SELECT 1 FROM worker_profile w WHERE w.u_id = @u AND w.y_isbond = 1)`,
-  ),
-  money: db.prepare<[number], { y_money: number; y_isbond: number | null }>(
-    'SELECT y_money, y_isbond FROM worker_profile WHERE u_id = ?',
+       AND NOT EXISTS (SELECT 1 FROM bond_payment q WHERE q.u_id = @u AND q.fb_paid = 1)`,
   ),
   uploads: db.prepare<[number], { up_name: string }>('SELECT up_name FROM upload WHERE u_id = ?'),
   wipe: [
     // quotes on orders nobody has taken yet would hand the order to a closed account
     `DELETE FROM order_quote WHERE u_id = @u AND is_use = 0
        AND fo_id IN (SELECT fo_id FROM orders WHERE fo_receiving = 0)`,
-    'DELETE FROM worker_profile WHERE u_id = @u',
     'DELETE FROM address WHERE u_id = @u',
     'DELETE FROM dynamic WHERE u_id = @u',
     'DELETE FROM feedback WHERE u_id = @u',
-    'DELETE FROM favourite WHERE u_id = @u',
-    'DELETE FROM broker WHERE u_id = @u',
-    'DELETE FROM invite_failure WHERE u_id = @u',
     'DELETE FROM upload WHERE u_id = @u',
     "UPDATE withdrawal SET w_card = '', w_cname = '' WHERE u_id = @u",
     "UPDATE bond_payment SET fb_openid = '' WHERE u_id = @u",
     'DELETE FROM sms_outbox WHERE u_tel = @tel',
-    `UPDATE account SET u_tel = NULL, u_name = '', u_thumb = '', u_passhash = NULL, openid = '',
-       u_isyuangong = '0' WHERE u_id = @u`,
   ].map((text) => db.prepare<[{ u: number; tel: string }]>(text)),
 }));
 
@@ -71,16 +62,20 @@ const sql = prepared((db) => ({
 export function closeAccount(db: Db, uId: number): { uploads: string[] } {
   return db.transaction(() => {
     const s = sql(db);
-    const account = s.account.get(uId);
+    const account = accountById(db, uId);
     if (!account) refuse('账号不存在');
     if (s.openOrder.get(uId)?.n) refuse(CLOSE_TEXTS.open);
     if (s.pendingWithdrawal.get(uId)?.n) refuse(CLOSE_TEXTS.withdrawal);
-    if (s.openPayment.get({ u: uId, since: now() - PAYMENT_OPEN_SECONDS })?.n) refuse(CLOSE_TEXTS.payment);
-    const money = s.money.get(uId);
+    const money = moneyOf(db, uId);
+    const bondPaid = money?.y_isbond === 1;
+    if (!bondPaid && s.openPayment.get({ u: uId, since: now() - PAYMENT_OPEN_SECONDS })?.n)
+      refuse(CLOSE_TEXTS.payment);
     if ((money?.y_money ?? 0) > 0) refuse(CLOSE_TEXTS.balance);
-    if (money?.y_isbond === 1) refuse(CLOSE_TEXTS.deposit);
+    if (bondPaid) refuse(CLOSE_TEXTS.deposit);
     const uploads = s.uploads.all(uId).map((row) => row.up_name);
+    closeProfile(db, uId);
     for (const statement of s.wipe) statement.run({ u: uId, tel: account.u_tel ?? '' });
+    closeAccountRecord(db, uId);
     revokeTokens(db, uId);
     return { uploads };
   })();

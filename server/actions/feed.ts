@@ -10,6 +10,7 @@ import { ownOrigin } from '../http/host';
 import { ATTACHMENT_PREFIX, isOwnUpload, pictureAddress, storedName } from '../stores/pictures';
 import { defineAction, id, int, optionalId, refuse } from './registry';
 import { now } from '../core/time';
+import { authorOf } from '../stores/profiles';
 
 export const FEED_PAGE_SIZE = 10;
 export const POST_MAX_CHARS = 500;
@@ -21,16 +22,12 @@ interface PostRow {
   content: string;
   imglist: string;
   addtime: number;
-  u_name: string;
-  u_thumb: string;
-  y_sex: string | null;
-  y_name: string | null;
 }
 
 const sql = prepared((db) => ({
   page: db.prepare<[number, number, number], PostRow>(
-    `SELECT d.id, d.u_id, d.content, d.imglist, d.addtime, a.u_name, a.u_thumb, p.y_sex, p.y_name
-     FROM dynamic d JOIN account a ON a.u_id = d.u_id LEFT JOIN worker_profile p ON p.u_id = d.u_id
+    `SELECT d.id, d.u_id, d.content, d.imglist, d.addtime
+     FROM dynamic d
      WHERE d.type = ?
      ORDER BY d.addtime DESC, d.id DESC
      LIMIT ? OFFSET ?`,
@@ -54,18 +51,22 @@ function pictures(imglist: string): string[] {
 export function feedPage(db: Db, origin: string, page: number, type = 1) {
   return sql(db)
     .page.all(type, FEED_PAGE_SIZE, (page - 1) * FEED_PAGE_SIZE)
-    .map((row) => ({
-      id: row.id,
-      u_id: row.u_id,
-      // only what the feed shows of the author: never the phone number or the profile
-      user: {
-        u_name: row.u_name || row.y_name || '禾鹊师傅',
-        u_thumb: pictureAddress(row.u_thumb, origin) || standInAvatar(row.u_id, row.y_sex),
-      },
-      content: row.content,
-      imglist: pictures(row.imglist).map((stored) => pictureAddress(stored, origin)),
-      addtime: displayTime(row.addtime),
-    }));
+    .flatMap((row) => {
+      const author = authorOf(db, row.u_id);
+      if (!author) return [];
+      return {
+        id: row.id,
+        u_id: row.u_id,
+        // only what the feed shows of the author: never the phone number or the profile
+        user: {
+          u_name: author.u_name || author.y_name || '禾鹊师傅',
+          u_thumb: pictureAddress(author.u_thumb, origin) || standInAvatar(row.u_id, author.y_sex),
+        },
+        content: row.content,
+        imglist: pictures(row.imglist).map((stored) => pictureAddress(stored, origin)),
+        addtime: displayTime(row.addtime),
+      };
+    });
 }
 
 const characters = (text: string) => [...text].length;

@@ -16,10 +16,11 @@ import { ownOrigin } from '../http/host';
 import { toYuan } from '../core/money';
 import { shanghaiMinute } from '../stores/orders';
 import { pictureAddress } from '../stores/pictures';
-import { CERTIFICATION } from './account';
 import { defineAction, id, int, refuse, text } from './registry';
 import { awardPoints, POINTS_REASON } from './points';
 import { now } from '../core/time';
+import { pageWindow } from '../core/paging';
+import { certifiedWorkers, profileIdOf } from '../stores/profiles';
 
 export const ALL_LINES = '全部分类';
 export const HALL_PAGE_SIZE = 10;
@@ -63,15 +64,6 @@ const sql = prepared((db) => ({
   banners: db.prepare<[string], { imgs: string }>(
     'SELECT imgs FROM banner WHERE xtype = ? ORDER BY sort, b_id',
   ),
-  workers: db.prepare<[number, number], { u_id: number; u_thumb: string }>(
-    `SELECT a.u_id, a.u_thumb, p.y_id, p.y_name, p.y_sex, p.y_job, p.y_work, p.y_content, p.y_city, p.y_area,
-       p.y_address
-     FROM worker_profile p JOIN account a ON a.u_id = p.u_id
-     WHERE a.u_isyuangong = '${CERTIFICATION.certified}'
-     ORDER BY p.y_id
-     LIMIT ? OFFSET ?`,
-  ),
-  profileOf: db.prepare<[number], { y_id: number }>('SELECT y_id FROM worker_profile WHERE u_id = ?'),
   sign: db.prepare('INSERT OR IGNORE INTO points_sign (u_id, day, jifen, addtime) VALUES (?, ?, ?, ?)'),
 }));
 
@@ -253,9 +245,10 @@ export const hallActions = [
     handler({ db, args, request, settings }) {
       if (args.page > settings.pageLimit) return { info: { y_list: [] } };
       const origin = ownOrigin(settings, request);
-      const list = sql(db)
-        .workers.all(WORKER_PAGE_SIZE, (args.page - 1) * WORKER_PAGE_SIZE)
-        .map((w) => ({ ...w, u_thumb: pictureAddress(w.u_thumb, origin) }));
+      const list = certifiedWorkers(db, pageWindow(args.page, WORKER_PAGE_SIZE)).map((w) => ({
+        ...w,
+        u_thumb: pictureAddress(w.u_thumb, origin),
+      }));
       return { info: { y_list: list } };
     },
   }),
@@ -266,7 +259,7 @@ export const hallActions = [
     handler({ db, args }) {
       const at = now();
       return db.transaction(() => {
-        if (!sql(db).profileOf.get(args.u_id)) refuse('完成师傅认证后才能领取签到积分');
+        if (profileIdOf(db, args.u_id) === undefined) refuse('完成师傅认证后才能领取签到积分');
         const signed = sql(db).sign.run(args.u_id, signDay(at), SIGN_POINTS, at);
         if (signed.changes === 0) refuse('今日已签到');
         awardPoints(db, args.u_id, SIGN_POINTS, POINTS_REASON.sign);

@@ -26,7 +26,16 @@ import {
   type CodePurpose,
 } from '../stores/codes';
 import { takeGrant } from '../stand-ins/wechat';
-import { CERTIFICATION, signInUser } from './account';
+import {
+  accountById,
+  accountByOpenid,
+  accountByTel,
+  brokerByCode,
+  createAccount,
+  createWechatAccount,
+  setPassword,
+} from '../stores/accounts';
+import { signInUser } from './account';
 import { defineAction, NOT_SIGNED_IN, optionalId, id, refuse, text } from './registry';
 import { now } from '../core/time';
 
@@ -37,23 +46,6 @@ export const LOCK_SECONDS = 10 * 60;
 const WECHAT_NAME = '微信用户';
 
 const sql = prepared((db) => ({
-  byTel: db.prepare<[string], { u_id: number; u_passhash: string | null }>(
-    'SELECT u_id, u_passhash FROM account WHERE u_tel = ?',
-  ),
-  telOf: db.prepare<[number], { u_tel: string | null }>('SELECT u_tel FROM account WHERE u_id = ?'),
-  byOpenid: db.prepare<[string], { u_id: number }>('SELECT u_id FROM account WHERE openid = ?'),
-  broker: db.prepare<[string], { u_id: number }>(
-    'SELECT u_id FROM broker WHERE f_yqcode = ? AND f_state = 1',
-  ),
-  insertAccount: db.prepare<[string, string, string, number, number]>(
-    `INSERT INTO account (u_tel, u_name, u_passhash, u_isyuangong, u_pid, u_addtime)
-     VALUES (?, ?, ?, '${CERTIFICATION.none}', ?, ?)`,
-  ),
-  insertWechatAccount: db.prepare<[string, string, number]>(
-    `INSERT INTO account (u_tel, u_name, openid, u_isyuangong, u_addtime)
-     VALUES (NULL, ?, ?, '${CERTIFICATION.none}', ?)`,
-  ),
-  setPassword: db.prepare<[string, number]>('UPDATE account SET u_passhash = ? WHERE u_id = ?'),
   failures: db.prepare<[string], { pf_count: number; pf_first: number; pf_lockedto: number }>(
     'SELECT pf_count, pf_first, pf_lockedto FROM password_failure WHERE u_tel = ?',
   ),
@@ -160,7 +152,7 @@ export const loginActions = [
     }),
     handler({ db, args, workerId, settings, request }) {
       checkMobile(args.u_tel);
-      const account = sql(db).byTel.get(args.u_tel);
+      const account = accountByTel(db, args.u_tel);
       if (args.type === 1 && account) refuse('该手机号已注册');
       if ((args.type === 2 || args.type === 5) && !account) refuse('该手机号未注册');
       if (args.type === 4) {
@@ -201,7 +193,7 @@ export const loginActions = [
         // one client trying a password on many numbers: every try counts until it succeeds
         const address = passwordWindows(request.ip);
         if (!take(db, address)) refuse(TOO_MANY_PASSWORDS);
-        const account = sql(db).byTel.get(args.u_tel);
+        const account = accountByTel(db, args.u_tel);
         if (!account) refuse('手机号或密码错误');
         const paused = beginPasswordTry(db, args.u_tel);
         if (paused) {
@@ -222,7 +214,7 @@ export const loginActions = [
       const tel = args.u_tel;
       const code = args.code;
       return inTransaction(db, () => {
-        const account = sql(db).byTel.get(tel);
+        const account = accountByTel(db, tel);
         if (!account) return '该手机号未注册';
         const refusal = consumeCode(db, tel, 5, code);
         if (refusal) return refusal;
@@ -241,10 +233,7 @@ export const loginActions = [
       return inTransaction(db, () => {
         const openid = takeGrant(db, args.code);
         if (openid === undefined) return '授权已失效，请重新授权';
-        const known = sql(db).byOpenid.get(openid);
-        const uId =
-          known?.u_id ??
-          Number(sql(db).insertWechatAccount.run(WECHAT_NAME, openid, now()).lastInsertRowid);
+        const uId = accountByOpenid(db, openid) ?? createWechatAccount(db, WECHAT_NAME, openid, now());
         return { error_msg: 0, user: signInUser(db, uId, ownOrigin(settings, request)) };
       });
     },
@@ -266,9 +255,9 @@ export const loginActions = [
       // The invitation code is looked at only behind a right SMS code, and a wrong one uses up one of
       // the code's tries: guessing invitation codes costs a text message every few guesses.
       precheck(db, () => {
-        if (sql(db).byTel.get(args.u_tel)) return '该手机号已注册';
+        if (accountByTel(db, args.u_tel)) return '该手机号已注册';
         return consumeCode(db, args.u_tel, 1, args.code, () => {
-          if (args.yqcode === '' || sql(db).broker.get(args.yqcode)) return null;
+          if (args.yqcode === '' || brokerByCode(db, args.yqcode) !== undefined) return null;
           if (!hasRoom(db, invites)) return TOO_MANY_INVITES;
           count(db, invites);
           return '邀请码不存在';
@@ -276,14 +265,14 @@ export const loginActions = [
       });
       const passhash = await hashPassword(args.u_pass);
       return inTransaction(db, () => {
-        if (sql(db).byTel.get(args.u_tel)) return '该手机号已注册';
+        if (accountByTel(db, args.u_tel)) return '该手机号已注册';
         let inviter = 0;
         if (args.yqcode !== '') {
-          const broker = sql(db).broker.get(args.yqcode);
-          if (!broker) return '邀请码不存在';
-          inviter = broker.u_id;
+          const broker = brokerByCode(db, args.yqcode);
+          if (broker === undefined) return '邀请码不存在';
+          inviter = broker;
         }
-        sql(db).insertAccount.run(args.u_tel, nickname, passhash, inviter, now());
+        createAccount(db, args.u_tel, nickname, passhash, inviter, now());
         return { error_msg: 0 };
       });
     },
@@ -298,13 +287,13 @@ export const loginActions = [
       checkCodeGiven(args.code);
       checkNewPassword(args.u_pass, args.confirmpassword);
       precheck(db, () =>
-        sql(db).byTel.get(args.u_tel) ? consumeCode(db, args.u_tel, 2, args.code) : '该手机号未注册',
+        accountByTel(db, args.u_tel) ? consumeCode(db, args.u_tel, 2, args.code) : '该手机号未注册',
       );
       const passhash = await hashPassword(args.u_pass);
       return inTransaction(db, () => {
-        const account = sql(db).byTel.get(args.u_tel);
+        const account = accountByTel(db, args.u_tel);
         if (!account) return '该手机号未注册';
-        sql(db).setPassword.run(passhash, account.u_id);
+        setPassword(db, account.u_id, passhash);
         sql(db).clearFailures.run(args.u_tel);
         revokeTokens(db, account.u_id);
         return { error_msg: 0 };
@@ -317,14 +306,14 @@ export const loginActions = [
     auth: 'worker',
     args: z.object({ u_id: id(), u_tel: mobileText, u_pass: secret, code: text(10) }),
     async handler({ db, args, request }) {
-      if (sql(db).telOf.get(args.u_id)?.u_tel !== args.u_tel) refuse('手机号与账号不符');
+      if (accountById(db, args.u_id)?.u_tel !== args.u_tel) refuse('手机号与账号不符');
       checkCodeGiven(args.code);
       checkNewPassword(args.u_pass);
       precheck(db, () => consumeCode(db, args.u_tel, 4, args.code));
       const passhash = await hashPassword(args.u_pass);
       const token = String(request.headers.token);
       return inTransaction(db, () => {
-        sql(db).setPassword.run(passhash, args.u_id);
+        setPassword(db, args.u_id, passhash);
         sql(db).clearFailures.run(args.u_tel);
         revokeOtherTokens(db, args.u_id, token);
         return { error_msg: 0 };

@@ -12,11 +12,11 @@ import { mayWrite, WRITING_TOO_OFTEN } from '../stores/limits';
 import { parseYuan, toYuan } from '../core/money';
 import { defineAction, id, NOT_SIGNED_IN, refuse, text } from './registry';
 import { now } from '../core/time';
+import { moneyOf, setBondPaid } from '../stores/profiles';
 
 export const BOND_PAID = '您已缴纳保证金';
 
 const sql = prepared((db) => ({
-  bond: db.prepare<[number], { y_isbond: number }>('SELECT y_isbond FROM worker_profile WHERE u_id = ?'),
   newPayment: db.prepare<[number, number, number]>(
     'INSERT INTO bond_payment (u_id, fb_money, fb_addtime) VALUES (?, ?, ?)',
   ),
@@ -37,7 +37,6 @@ const sql = prepared((db) => ({
   markPaid: db.prepare<[number, number]>(
     'UPDATE bond_payment SET fb_paid = 1, fb_paytime = ? WHERE fb_id = ? AND fb_paid = 0',
   ),
-  setBond: db.prepare<[number]>('UPDATE worker_profile SET y_isbond = 1 WHERE u_id = ? AND y_isbond = 0'),
   withdrawal: db.prepare<[number, number, string, string, string, number]>(
     `INSERT INTO withdrawal (u_id, w_money, w_card, w_bankname, w_cname, w_addtime)
      VALUES (?, ?, ?, ?, ?, ?)`,
@@ -74,9 +73,9 @@ export function confirmBondPayment(db: Db, params: PaymentParameters): Confirmat
     );
     if (!record) return { paid: false, error_msg: '支付参数无效' };
     if (record.fb_paid === 1) return { paid: true };
-    if (sql(db).bond.get(record.u_id)?.y_isbond === 1) return { paid: false, error_msg: BOND_PAID };
+    if (moneyOf(db, record.u_id)?.y_isbond === 1) return { paid: false, error_msg: BOND_PAID };
     sql(db).markPaid.run(now(), record.fb_id);
-    sql(db).setBond.run(record.u_id);
+    setBondPaid(db, record.u_id);
     return { paid: true };
   })();
 }
@@ -90,7 +89,7 @@ export const moneyActions = [
     args: z.object({ u_id: id() }),
     handler({ db, args, settings }) {
       return {
-        info: { y_isbond: sql(db).bond.get(args.u_id)?.y_isbond ?? 0 },
+        info: { y_isbond: moneyOf(db, args.u_id)?.y_isbond ?? 0 },
         bond_money: toYuan(settings.bondMoney),
       };
     },
@@ -100,7 +99,7 @@ export const moneyActions = [
     auth: 'worker',
     args: z.object({ u_id: id() }),
     handler({ db, args, settings }) {
-      const profile = sql(db).bond.get(args.u_id);
+      const profile = moneyOf(db, args.u_id);
       if (!profile) refuse('请先完成师傅认证');
       if (profile.y_isbond === 1) refuse(BOND_PAID);
       const fbId = db.transaction(() => {
@@ -120,7 +119,7 @@ export const moneyActions = [
       if (workerId === null) refuse(NOT_SIGNED_IN);
       const record = sql(db).payment.get(args.order_id);
       if (!record || record.u_id !== workerId) refuse('支付记录不存在');
-      if (record.fb_paid === 1 || sql(db).bond.get(workerId)?.y_isbond === 1) refuse(BOND_PAID);
+      if (record.fb_paid === 1 || moneyOf(db, workerId)?.y_isbond === 1) refuse(BOND_PAID);
       const unsigned = {
         appId: SIMULATED_APPID,
         timeStamp: String(now()),

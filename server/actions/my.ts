@@ -5,7 +5,21 @@ import { randomInt } from 'node:crypto';
 
 import { z } from 'zod';
 
-import { prepared, type Db } from '../db';
+import type { Db } from '../db';
+import {
+  accountById,
+  applyForBroker,
+  approveApplication,
+  bindInviter,
+  brokerByCode,
+  brokerOf,
+  BROKER_STATE,
+  clearInviteFailures,
+  codeTaken,
+  countInviteFailure,
+  inviteFailures,
+  setNickname,
+} from '../stores/accounts';
 import { count, hasRoom, inviteWindow, TOO_MANY_INVITES } from '../stores/limits';
 import { defineAction, id, refuse, text } from './registry';
 import { now } from '../core/time';
@@ -15,44 +29,10 @@ export const NAME_MAX = 20;
 export const INVITE_TRIES = 10;
 export const INVITE_WINDOW = 60 * 60;
 
-/** f_state of a broker row. */
-export const BROKER_STATE = { applied: 0, approved: 1 } as const;
-
 // no 0/O, 1/I/L: the code is read out and typed by hand
 const CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
 const CODE_PREFIX = 'HQ';
 const CODE_LENGTH = 4;
-
-const sql = prepared((db) => ({
-  inviter: db.prepare<[number], { u_pid: number }>('SELECT u_pid FROM account WHERE u_id = ?'),
-  approvedBroker: db.prepare<[string], { u_id: number }>(
-    `SELECT u_id FROM broker WHERE f_yqcode = ? AND f_state = ${BROKER_STATE.approved}`,
-  ),
-  setName: db.prepare<[string, number]>('UPDATE account SET u_name = ? WHERE u_id = ?'),
-  bindInviter: db.prepare<[number, number]>('UPDATE account SET u_pid = ? WHERE u_id = ? AND u_pid = 0'),
-  failures: db.prepare<[number], { if_count: number; if_first: number }>(
-    'SELECT if_count, if_first FROM invite_failure WHERE u_id = ?',
-  ),
-  restartFailures: db.prepare<[number, number]>(
-    'UPDATE invite_failure SET if_count = 1, if_first = ? WHERE u_id = ?',
-  ),
-  addFailure: db.prepare<[number]>('UPDATE invite_failure SET if_count = if_count + 1 WHERE u_id = ?'),
-  firstFailure: db.prepare<[number, number]>(
-    'INSERT INTO invite_failure (u_id, if_count, if_first) VALUES (?, 1, ?)',
-  ),
-  clearFailures: db.prepare<[number]>('DELETE FROM invite_failure WHERE u_id = ?'),
-  brokerOf: db.prepare<[number], { f_id: number; f_yqcode: string; f_state: number }>(
-    'SELECT f_id, f_yqcode, f_state FROM broker WHERE u_id = ?',
-  ),
-  codeTaken: db.prepare<[string], { f_id: number }>('SELECT f_id FROM broker WHERE f_yqcode = ?'),
-  apply: db.prepare<[number, string, number]>(
-    `INSERT INTO broker (u_id, f_yqcode, f_state, f_addtime) VALUES (?, ?, ${BROKER_STATE.applied}, ?)
-     ON CONFLICT (u_id) DO NOTHING`,
-  ),
-  approve: db.prepare<[number]>(
-    `UPDATE broker SET f_state = ${BROKER_STATE.approved} WHERE u_id = ? AND f_state = ${BROKER_STATE.applied}`,
-  ),
-}));
 
 const chars = (value: string) => [...value].length;
 
@@ -62,20 +42,12 @@ function newInvitationCode(db: Db): string {
     const length = CODE_LENGTH + Math.floor(attempt / 20);
     let code = CODE_PREFIX;
     for (let i = 0; i < length; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
-    if (!sql(db).codeTaken.get(code)) return code;
+    if (!codeTaken(db, code)) return code;
   }
 }
 
-/** Counts a wrong code in the worker's current window, or opens a new window. */
-function countWrongCode(db: Db, uId: number, now: number): void {
-  const row = sql(db).failures.get(uId);
-  if (!row) sql(db).firstFailure.run(uId, now);
-  else if (now - row.if_first >= INVITE_WINDOW) sql(db).restartFailures.run(now, uId);
-  else sql(db).addFailure.run(uId);
-}
-
 function triesLeft(db: Db, uId: number, now: number): boolean {
-  const row = sql(db).failures.get(uId);
+  const row = inviteFailures(db, uId);
   return !row || now - row.if_first >= INVITE_WINDOW || row.if_count < INVITE_TRIES;
 }
 
@@ -84,19 +56,19 @@ function triesLeft(db: Db, uId: number, now: number): boolean {
  * the code bound the worker or the worker already had an inviter (a code is then not looked at).
  */
 function bindInvitation(db: Db, uId: number, code: string, now: number, address: string): string | null {
-  if (sql(db).inviter.get(uId)?.u_pid !== 0) return null;
+  if (accountById(db, uId)?.u_pid !== 0) return null;
   // per worker, and per client address so that many accounts of one client do not add up
   const invites = inviteWindow(address);
   if (!triesLeft(db, uId, now) || !hasRoom(db, invites)) return TOO_MANY_INVITES;
-  const broker = sql(db).approvedBroker.get(code);
-  if (!broker) {
-    countWrongCode(db, uId, now);
+  const broker = brokerByCode(db, code);
+  if (broker === undefined) {
+    countInviteFailure(db, uId, now, INVITE_WINDOW);
     count(db, invites);
     return '邀请码不存在';
   }
-  if (broker.u_id === uId) return '不能填写自己的邀请码';
-  sql(db).bindInviter.run(broker.u_id, uId);
-  sql(db).clearFailures.run(uId);
+  if (broker === uId) return '不能填写自己的邀请码';
+  bindInviter(db, uId, broker);
+  clearInviteFailures(db, uId);
   return null;
 }
 
@@ -106,9 +78,9 @@ export type ApproveOutcome =
 /** The operator's approval: a worker's application becomes a broker with its invitation code. */
 export function approveBroker(db: Db, uId: number): ApproveOutcome {
   return db.transaction((): ApproveOutcome => {
-    const row = sql(db).brokerOf.get(uId);
+    const row = brokerOf(db, uId);
     if (!row) return { approved: false, reason: 'no application' };
-    if (sql(db).approve.run(uId).changes === 0) return { approved: false, reason: 'already a broker' };
+    if (!approveApplication(db, uId)) return { approved: false, reason: 'already a broker' };
     return { approved: true, f_yqcode: row.f_yqcode };
   })();
 }
@@ -130,7 +102,7 @@ export const myActions = [
           const refused = bindInvitation(db, args.u_id, code, now(), request.ip);
           if (refused) return refused;
         }
-        sql(db).setName.run(name, args.u_id);
+        setNickname(db, args.u_id, name);
         return null;
       })();
       if (refusal) refuse(refusal);
@@ -144,9 +116,9 @@ export const myActions = [
     args: z.object({ u_id: id(), type: z.literal('save') }),
     handler({ db, args }) {
       const refusal = db.transaction(() => {
-        const row = sql(db).brokerOf.get(args.u_id);
+        const row = brokerOf(db, args.u_id);
         if (row) return row.f_state === BROKER_STATE.approved ? '您已经是经纪人' : '已提交申请';
-        sql(db).apply.run(args.u_id, newInvitationCode(db), now());
+        applyForBroker(db, args.u_id, newInvitationCode(db), now());
         return null;
       })();
       if (refusal) refuse(refusal);

@@ -3,7 +3,8 @@
 
 import { z } from 'zod';
 
-import { prepared, type Db } from '../db';
+import type { Db } from '../db';
+import { accountById } from '../stores/accounts';
 import { ownOrigin } from '../http/host';
 import { toYuan } from '../core/money';
 import { pictureAddress } from '../stores/pictures';
@@ -21,12 +22,6 @@ import {
   type WorkerChange,
 } from '../stores/orders';
 import { defineAction, id, int, optionalId, refuse, text } from './registry';
-
-const sql = prepared((db) => ({
-  taker: db.prepare<[number], { u_id: number; u_name: string; u_thumb: string }>(
-    'SELECT u_id, u_name, u_thumb FROM account WHERE u_id = ?',
-  ),
-}));
 
 function pictureList(value: string): { url: string }[] {
   try {
@@ -66,7 +61,7 @@ function orderFor(o: OrderRow, uId: number) {
 
 export function orderDetail(db: Db, o: OrderRow, uId: number, origin: string) {
   const quote = quoteOf(db, o.fo_id, uId);
-  const taker = o.taker_u_id === null ? undefined : sql(db).taker.get(o.taker_u_id);
+  const taker = o.taker_u_id === null ? undefined : accountById(db, o.taker_u_id);
   return {
     ...orderFor(o, uId),
     fuwulist: orderFields(db, o.fo_id).map((f) => ({
@@ -77,7 +72,9 @@ export function orderDetail(db: Db, o: OrderRow, uId: number, origin: string) {
     ...(quote
       ? { my_offer: { oo_money: toYuan(quote.oo_money), oo_time: quote.oo_time, is_use: quote.is_use } }
       : {}),
-    ...(taker ? { yg: { ...taker, u_thumb: pictureAddress(taker.u_thumb, origin) } } : {}),
+    ...(taker
+      ? { yg: { u_id: taker.u_id, u_name: taker.u_name, u_thumb: pictureAddress(taker.u_thumb, origin) } }
+      : {}),
     statusDetail: statusDetail(o),
     active: stageOf(o),
   };

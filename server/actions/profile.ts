@@ -4,26 +4,32 @@
 import { z } from 'zod';
 
 import { EDUCATION, EXPERIENCE } from '../../shared/protocol';
-import { prepared, type Db } from '../db';
+import { prepared } from '../db';
 import { ownOrigin } from '../http/host';
 import { ATTACHMENT_PREFIX, isOwnUpload, pictureAddress, storedName } from '../stores/pictures';
 import { defineAction, id, int, refuse, text } from './registry';
-import { CERTIFICATION, sameForReview, type ProfileRow } from '../stores/profiles';
+import {
+  addFavourite,
+  CERTIFICATION,
+  comments,
+  commentCount,
+  profileExists,
+  removeFavourite,
+  sameForReview,
+  saveProfile,
+  storedPictures,
+  type ProfileFields,
+} from '../stores/profiles';
+import { accountById, markUnderReview, setAvatar } from '../stores/accounts';
 import { now } from '../core/time';
+import { pageWindow } from '../core/paging';
 
 export const COMMENTS_PAGE_SIZE = 10;
 const MAX_AREAS = 30;
 const MAX_CERTIFICATES = 3;
 const MAX_PHOTOS = 6;
 
-/** What the certification form writes of a profile; the rest is kept by the service. */
-type ProfileFields = Omit<
-  ProfileRow,
-  'y_id' | 'u_id' | 'y_address' | 'y_cardimg1' | 'y_zs2' | 'y_zs3' | 'y_isbond' | 'y_money' | 'y_jifen'
->;
-
 const sql = prepared((db) => ({
-  setAvatar: db.prepare<[string, number]>('UPDATE account SET u_thumb = ? WHERE u_id = ?'),
   lines: db.prepare<[], { sl_id: number; name: string }>(
     'SELECT sl_id, name FROM service_line ORDER BY sort, sl_id',
   ),
@@ -31,66 +37,7 @@ const sql = prepared((db) => ({
     'SELECT si_id, sl_id, name FROM service_item ORDER BY sl_id, sort, si_id',
   ),
   itemExists: db.prepare<[number], { si_id: number }>('SELECT si_id FROM service_item WHERE si_id = ?'),
-  storedPictures: db.prepare<
-    [number],
-    { y_thumb: string; y_zs1: string; y_zs2: string; y_zs3: string; pictures: string }
-  >('SELECT y_thumb, y_zs1, y_zs2, y_zs3, pictures FROM worker_profile WHERE u_id = ?'),
-  saveProfile: db.prepare<[ProfileFields & { u_id: number; now: number }]>(
-    `INSERT INTO worker_profile (u_id, y_name, y_sex, marriage, y_birth, y_telphone, nation, animals, star, height,
-       weight, lang, onhome, y_job, y_native, y_education, y_work, y_province, y_city, y_area, y_xxaddress,
-       y_content, y_thumb, y_zs1, pictures, y_addtime)
-     VALUES (@u_id, @y_name, @y_sex, @marriage, @y_birth, @y_telphone, @nation, @animals, @star, @height,
-       @weight, @lang, @onhome, @y_job, @y_native, @y_education, @y_work, @y_province, @y_city, @y_area, @y_xxaddress,
-       @y_content, @y_thumb, @y_zs1, @pictures, @now)
-     ON CONFLICT (u_id) DO UPDATE SET y_name = excluded.y_name, y_sex = excluded.y_sex,
-       marriage = excluded.marriage, y_birth = excluded.y_birth, y_telphone = excluded.y_telphone,
-       nation = excluded.nation, animals = excluded.animals, star = excluded.star, height = excluded.height,
-       weight = excluded.weight, lang = excluded.lang, onhome = excluded.onhome, y_job = excluded.y_job,
-       y_native = excluded.y_native, y_education = excluded.y_education, y_work = excluded.y_work,
-       y_province = excluded.y_province, y_city = excluded.y_city, y_area = excluded.y_area,
-       y_xxaddress = excluded.y_xxaddress, y_content = excluded.y_content, y_thumb = excluded.y_thumb,
-       y_zs1 = excluded.y_zs1, pictures = excluded.pictures`,
-  ),
-  profileId: db.prepare<[number], { y_id: number }>('SELECT y_id FROM worker_profile WHERE u_id = ?'),
-  clearSkills: db.prepare<[number]>('DELETE FROM profile_skill WHERE y_id = ?'),
-  addSkill: db.prepare<[number, number]>(
-    'INSERT OR IGNORE INTO profile_skill (y_id, fws_xtid1) VALUES (?, ?)',
-  ),
-  clearAreas: db.prepare<[number]>('DELETE FROM profile_area WHERE y_id = ?'),
-  addArea: db.prepare<[number, string, string, string]>(
-    'INSERT INTO profile_area (y_id, province, city, area) VALUES (?, ?, ?, ?)',
-  ),
-  underReview: db.prepare<[string, number, string]>(
-    'UPDATE account SET u_isyuangong = ? WHERE u_id = ? AND u_isyuangong <> ?',
-  ),
-  certification: db.prepare<[number], { u_isyuangong: string }>(
-    'SELECT u_isyuangong FROM account WHERE u_id = ?',
-  ),
-  profileExists: db.prepare<[number], { y_id: number }>('SELECT y_id FROM worker_profile WHERE y_id = ?'),
-  commentCount: db.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM worker_comment WHERE y_id = ?',
-  ),
-  comments: db.prepare<
-    [number, number, number],
-    { wc_id: number; wc_customer: string; wc_content: string; wc_stars: number; wc_addtime: number }
-  >(
-    `SELECT wc_id, wc_customer, wc_content, wc_stars, wc_addtime FROM worker_comment WHERE y_id = ?
-     ORDER BY wc_addtime DESC, wc_id DESC LIMIT ? OFFSET ?`,
-  ),
-  isFavourite: db.prepare<[number, number], { y_id: number }>(
-    'SELECT y_id FROM favourite WHERE u_id = ? AND y_id = ?',
-  ),
-  addFavourite: db.prepare<[number, number, number]>(
-    'INSERT OR IGNORE INTO favourite (u_id, y_id, fv_addtime) VALUES (?, ?, ?)',
-  ),
-  removeFavourite: db.prepare<[number, number]>('DELETE FROM favourite WHERE u_id = ? AND y_id = ?'),
 }));
-
-/** Whether the worker `uId` keeps the profile `yId` among the favourites. */
-export function isFavourite(db: Db, uId: number, yId: number): boolean {
-  return sql(db).isFavourite.get(uId, yId) !== undefined;
-}
-
 
 /** The picture addresses of a text joined with ",", trimmed, empty pieces dropped. */
 function addresses(joined: string): string[] {
@@ -214,8 +161,8 @@ export const profileActions = [
       if (name === undefined || !isOwnUpload(db, args.url, origin, args.u_id))
         refuse('头像图片无效，请重新上传');
       const stored = ATTACHMENT_PREFIX + name;
-      const changed = db.transaction(() => sql(db).setAvatar.run(stored, args.u_id).changes)();
-      if (changed !== 1) refuse('用户不存在');
+      const changed = db.transaction(() => setAvatar(db, args.u_id, stored))();
+      if (!changed) refuse('用户不存在');
       return { error_msg: 0, u_thumb: pictureAddress(stored, origin) };
     },
   }),
@@ -266,7 +213,7 @@ export const profileActions = [
       if (certificates.length > MAX_CERTIFICATES) refuse(`技能证书最多${MAX_CERTIFICATES}张`);
       if (photos.length > MAX_PHOTOS) refuse(`日常照片最多${MAX_PHOTOS}张`);
       // a picture is ours when this worker uploaded it here, or when the profile already holds it
-      const stored = s.storedPictures.get(args.u_id);
+      const stored = storedPictures(db, args.u_id);
       const kept = new Set(
         stored
           ? [
@@ -324,14 +271,9 @@ export const profileActions = [
       db.transaction(() => {
         // a certified worker who sends the reviewed profile again unchanged stays certified
         const unchanged = sameForReview(db, args.u_id, { ...fields, skills, areas });
-        s.saveProfile.run({ ...fields, u_id: args.u_id, now: now() });
-        const yId = s.profileId.get(args.u_id)!.y_id;
-        s.clearSkills.run(yId);
-        for (const item of skills) s.addSkill.run(yId, item);
-        s.clearAreas.run(yId);
-        for (const a of areas) s.addArea.run(yId, a.province, a.city, a.area);
-        if (!unchanged || s.certification.get(args.u_id)?.u_isyuangong !== CERTIFICATION.certified)
-          s.underReview.run(CERTIFICATION.underReview, args.u_id, CERTIFICATION.underReview);
+        saveProfile(db, args.u_id, fields, skills, areas, now());
+        if (!unchanged || accountById(db, args.u_id)?.u_isyuangong !== CERTIFICATION.certified)
+          markUnderReview(db, args.u_id);
       })();
       return { error_msg: 0 };
     },
@@ -342,14 +284,13 @@ export const profileActions = [
     auth: 'public',
     args: z.object({ yid: id(), page: int(1, 100000).default(1) }),
     handler({ db, args, settings }) {
-      const s = sql(db);
-      if (s.profileExists.get(args.yid) === undefined) refuse('师傅不存在');
+      if (!profileExists(db, args.yid)) refuse('师傅不存在');
       return {
-        total: s.commentCount.get(args.yid)!.n,
+        total: commentCount(db, args.yid),
         list:
           args.page > settings.pageLimit
             ? []
-            : s.comments.all(args.yid, COMMENTS_PAGE_SIZE, (args.page - 1) * COMMENTS_PAGE_SIZE),
+            : comments(db, args.yid, pageWindow(args.page, COMMENTS_PAGE_SIZE)),
       };
     },
   }),
@@ -363,11 +304,10 @@ export const profileActions = [
       y_id: id(),
     }),
     handler({ db, args }) {
-      const s = sql(db);
-      if (s.profileExists.get(args.y_id) === undefined) refuse('师傅不存在');
+      if (!profileExists(db, args.y_id)) refuse('师傅不存在');
       db.transaction(() => {
-        if (args.type === 'ygsave') s.addFavourite.run(args.u_id, args.y_id, now());
-        else s.removeFavourite.run(args.u_id, args.y_id);
+        if (args.type === 'ygsave') addFavourite(db, args.u_id, args.y_id, now());
+        else removeFavourite(db, args.u_id, args.y_id);
       })();
       return { error_msg: 0 };
     },

@@ -1,8 +1,9 @@
 // What the platform operator does to accounts, for the operator CLI (server/tools/operator.ts).
 
 import { CERTIFICATION } from '../actions/account';
-import { BROKER_STATE } from '../actions/my';
 import type { Db } from '../db';
+import { accountById, certify } from '../stores/accounts';
+import { profileIdOf } from '../stores/profiles';
 import { balanceLedger, MONEY_REASON } from '../stores/ledger';
 import { now } from '../core/time';
 
@@ -11,17 +12,13 @@ export class OperatorRefusal extends Error {}
 /** Certifies a worker under review as certified; anything else is refused. */
 export function approveWorker(db: Db, uId: number): void {
   db.transaction(() => {
-    const account = db.prepare('SELECT u_isyuangong FROM account WHERE u_id = ?').get(uId) as
-      { u_isyuangong: string } | undefined;
+    const account = accountById(db, uId);
     if (!account) throw new OperatorRefusal(`no account ${uId}`);
-    const profile = db.prepare('SELECT y_id FROM worker_profile WHERE u_id = ?').get(uId);
-    if (!profile) throw new OperatorRefusal(`worker ${uId} has not applied for certification`);
+    if (profileIdOf(db, uId) === undefined)
+      throw new OperatorRefusal(`worker ${uId} has not applied for certification`);
     if (account.u_isyuangong === CERTIFICATION.certified)
       throw new OperatorRefusal(`worker ${uId} is already certified`);
-    const changed = db
-      .prepare('UPDATE account SET u_isyuangong = ? WHERE u_id = ? AND u_isyuangong = ?')
-      .run(CERTIFICATION.certified, uId, CERTIFICATION.underReview).changes;
-    if (changed !== 1) throw new OperatorRefusal(`worker ${uId} is not under review`);
+    if (!certify(db, uId)) throw new OperatorRefusal(`worker ${uId} is not under review`);
   })();
 }
 
@@ -77,25 +74,4 @@ export function pendingWithdrawals(db: Db): PendingWithdrawal[] {
     .all() as PendingWithdrawal[];
 }
 
-export interface PendingApplication {
-  kind: 'certification' | 'broker';
-  u_id: number;
-  name: string;
-  u_tel: string;
-  since: number;
-}
-
-/** Who waits for the operator: certification under review and broker applications, oldest first. */
-export function pendingApplications(db: Db): PendingApplication[] {
-  return db
-    .prepare(
-      `SELECT 'certification' AS kind, a.u_id, COALESCE(NULLIF(p.y_name, ''), a.u_name) AS name,
-              COALESCE(a.u_tel, '') AS u_tel, COALESCE(p.y_addtime, 0) AS since
-       FROM account a JOIN worker_profile p USING (u_id) WHERE a.u_isyuangong = @review
-       UNION ALL
-       SELECT 'broker', a.u_id, COALESCE(NULLIF(p.y_name, ''), a.u_name), COALESCE(a.u_tel, ''), b.f_addtime
-       FROM broker b JOIN account a USING (u_id) LEFT JOIN worker_profile p USING (u_id) WHERE b.f_state = @applied
-       ORDER BY since, u_id`,
-    )
-    .all({ review: CERTIFICATION.underReview, applied: BROKER_STATE.applied }) as PendingApplication[];
-}
+export { pendingApplications, type PendingApplication } from '../stores/accounts';

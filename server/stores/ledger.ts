@@ -4,6 +4,7 @@
 
 import { prepared, type Db } from '../db';
 import { now } from '../core/time';
+import { addToFigure, figureOf, takeFromFigure, type Figure } from './profiles';
 
 /** Why money moved, as the money ledger keeps it. */
 export const MONEY_REASON = {
@@ -25,40 +26,26 @@ export interface Ledger<Reason extends string> {
 }
 
 function ledger<Reason extends string>(
-  figure: 'y_money' | 'y_jifen',
+  figure: Figure,
   table: 'money_ledger' | 'points_ledger',
   p: 'ml' | 'pl',
 ): Ledger<Reason> {
   const sql = prepared((db) => ({
-    add: db.prepare<[number, number]>(`UPDATE worker_profile SET ${figure} = ${figure} + ? WHERE u_id = ?`),
-    take: db.prepare<[number, number, number]>(
-      `UPDATE worker_profile SET ${figure} = ${figure} - ? WHERE u_id = ? AND ${figure} >= ?`,
-    ),
-    figure: db.prepare<[number], { figure: number }>(
-      `SELECT ${figure} AS figure FROM worker_profile WHERE u_id = ?`,
-    ),
     record: db.prepare<[number, number, number, string, number | null, number]>(
       `INSERT INTO ${table} (u_id, ${p}_change, ${p}_balance, ${p}_reason, ${p}_ref, ${p}_addtime)
        VALUES (?, ?, ?, ?, ?, ?)`,
     ),
   }));
   const record = (db: Db, uId: number, change: number, reason: Reason, ref: number | null) =>
-    sql(db).record.run(
-      uId,
-      change,
-      sql(db).figure.get(uId)?.figure ?? 0,
-      reason,
-      ref,
-      now(),
-    );
+    sql(db).record.run(uId, change, figureOf(db, figure, uId), reason, ref, now());
   return {
     credit(db, uId, amount, reason, ref = null) {
-      if (sql(db).add.run(amount, uId).changes === 0) return false;
+      if (!addToFigure(db, figure, uId, amount)) return false;
       record(db, uId, amount, reason, ref);
       return true;
     },
     debit(db, uId, amount, reason, ref = null) {
-      if (sql(db).take.run(amount, uId, amount).changes === 0) return false;
+      if (!takeFromFigure(db, figure, uId, amount)) return false;
       record(db, uId, -amount, reason, ref);
       return true;
     },

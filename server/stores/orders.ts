@@ -8,7 +8,9 @@ import { randomInt } from 'node:crypto';
 import { CERTIFICATION } from '../actions/account';
 import { refuse } from '../actions/registry';
 import { prepared, type Db } from '../db';
+import { accountById } from './accounts';
 import { balanceLedger, MONEY_REASON } from './ledger';
+import { moneyOf } from './profiles';
 import { count, hasRoom, WRITING_TOO_OFTEN, type Window } from './limits';
 import { defaultSettings, type Settings } from '../settings';
 import { fromShanghai, shanghaiTime } from '../core/shanghai';
@@ -131,9 +133,6 @@ const sql = prepared((db) => ({
   held: db.prepare<[number], { n: number }>(
     `SELECT COUNT(*) AS n FROM orders
      WHERE taker_u_id = ? AND fo_job = 0 AND fo_finish = 0 AND fo_cancel = 0 AND fo_aftersale = 0`,
-  ),
-  standing: db.prepare<[number], { u_isyuangong: string; y_isbond: number | null }>(
-    'SELECT a.u_isyuangong, p.y_isbond FROM account a LEFT JOIN worker_profile p USING (u_id) WHERE a.u_id = ?',
   ),
   page: Object.fromEntries(
     Object.entries(TAB_FILTER).map(([name, tab]) => [
@@ -341,9 +340,8 @@ export function appointmentPassed(fwtime: string, t: number): boolean {
 
 /** Why the worker may not take on orders at all: certification first, then the deposit. */
 function standingRefusal(db: Db, uId: number): string | null {
-  const standing = sql(db).standing.get(uId);
-  if (standing?.u_isyuangong !== CERTIFICATION.certified) return '请先完成师傅认证';
-  return standing.y_isbond === 1 ? null : '请先缴纳保证金';
+  if (accountById(db, uId)?.u_isyuangong !== CERTIFICATION.certified) return '请先完成师傅认证';
+  return moneyOf(db, uId)?.y_isbond === 1 ? null : '请先缴纳保证金';
 }
 
 /** The first reason why the worker may not make the change to the order now; null when it may. */
