@@ -10,10 +10,8 @@ import { push } from '@/platform/stack';
 import { successToast, toast } from '@/platform/ui';
 import {
   Addressdel,
-  dataOf,
-  errorText,
-  isSuccess,
   listOf,
+  outcomeOf,
   Useraddress,
   type Reply,
   type UseraddressData,
@@ -45,9 +43,9 @@ export function useAddressList() {
     }
     // an answer to an older load would bring back an address deleted since
     if (mine !== generation) return;
-    const data = dataOf(reply);
+    const { data, refusal } = outcomeOf(reply);
     if (data && Array.isArray(data.list)) indexList.value = listOf(data.list, addressRow);
-    else if (!isSuccess(reply)) toast(errorText(reply));
+    else toast(refusal);
   }
 
   function toEdit(row: AddressRow): void {
@@ -73,8 +71,9 @@ export function useAddressList() {
       toast(DELETE_FAILED);
       return;
     }
-    if (!isSuccess(reply)) {
-      toast(errorText(reply) || DELETE_FAILED);
+    const { accepted, refusal } = outcomeOf(reply);
+    if (!accepted) {
+      toast(refusal || DELETE_FAILED);
       return;
     }
     successToast('删除成功');

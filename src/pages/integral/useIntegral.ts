@@ -14,12 +14,13 @@ import {
   JifenGoods,
   JifenOrder,
   listOf,
+  outcomeOf,
   profileOf,
-  sameValue,
   User,
   type GoodsRecord,
   type Id,
   type Outcome,
+  type Reply,
   type WorkerProfile,
 } from '@/service';
 import { currentWorkerId, readRecord } from '@/store/worker';
@@ -99,20 +100,19 @@ export function useIntegral() {
       return;
     }
     if (!(await confirm({ title: '提示', content: '确认兑换吗？' }))) return;
-    let data: Outcome | undefined;
+    let reply: Reply<Outcome>;
     try {
-      data = dataOf(await JifenOrder({ u_id: currentWorkerId(), g_id: entry.id, role: 'yg' }));
+      reply = await JifenOrder({ u_id: currentWorkerId(), g_id: entry.id, role: 'yg' });
     } catch {
       return;
     }
-    // a broken reply is no exchange
-    if (!data) return;
-    const msg = data.error_msg;
-    if (msg === undefined || msg === null || msg === '' || sameValue(msg, 0)) {
+    // a broken reply is no exchange, and says nothing
+    const { accepted, refusal } = outcomeOf(reply, 'zeroOrBlank');
+    if (accepted) {
       successToast('兑换成功');
       void info();
-    } else {
-      toast(asText(msg));
+    } else if (refusal) {
+      toast(refusal);
     }
   }
 

@@ -11,15 +11,15 @@ import { confirm, successToast, toast } from '@/platform/ui';
 import {
   asNumber,
   asRecord,
-  dataOf,
-  errorText,
   FwOrderDetail,
   FwSFUpdate,
-  isSuccess,
   listOf,
+  outcomeOf,
+  type FwOrderDetailData,
   type FwSFUpdateArgs,
   type OrderRecord,
   type QuoteRecord,
+  type Reply,
   type ServiceEntry,
   type WorkerRecord,
 } from '@/service';
@@ -57,17 +57,18 @@ export function useOrderDetail() {
 
   async function getDetail(): Promise<void> {
     const mine = ++latest;
-    let data: OrderRecord | undefined;
+    let reply: Reply<FwOrderDetailData>;
     try {
-      data = dataOf(await first.track(FwOrderDetail({ u_id: currentWorkerId(), order_id: fdid.value })));
+      reply = await first.track(FwOrderDetail({ u_id: currentWorkerId(), order_id: fdid.value }));
     } catch {
       return;
     }
+    const { data, refusal } = outcomeOf(reply);
     // a slower earlier reply must not overwrite the state a later change produced
     if (!data || mine !== latest) return;
     // a refusal ("请先登录", "订单不存在") is no order: say it and keep what is shown
-    if (data.fo_id === undefined && errorText({ data }) !== '' && !isSuccess({ data })) {
-      toast(errorText({ data }));
+    if (data.fo_id === undefined && refusal !== '') {
+      toast(refusal);
       return;
     }
     xt_content.value = listOf(data.fuwulist, (item) => asRecord<ServiceEntry>(item)).filter(
@@ -90,11 +91,12 @@ export function useOrderDetail() {
     } catch {
       return;
     }
-    if (isSuccess(reply)) {
+    const { accepted, refusal } = outcomeOf(reply);
+    if (accepted) {
       if (success) successToast(success);
       await getDetail();
     } else {
-      toast(errorText(reply));
+      toast(refusal);
     }
   }
 

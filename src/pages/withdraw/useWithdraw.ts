@@ -6,7 +6,7 @@ import { toast } from '@/platform/ui';
 import {
   asRecord,
   asText,
-  dataOf,
+  outcomeOf,
   profileOf,
   SFWithdrawalSave,
   User,
@@ -59,10 +59,10 @@ export function useWithdraw() {
     } catch {
       return;
     }
-    const refusal = asText(dataOf(reply)?.error_msg);
-    // 0 is the service's "no error", as a number or as a text
-    if (refusal !== '' && refusal !== '0') toast(refusal);
-    else if (asRecord(reply)?.message === 'success') toast('已提交');
+    const { accepted, refusal } = outcomeOf(reply, 'zeroOrBlank');
+    if (!accepted) {
+      if (refusal) toast(refusal);
+    } else if (asRecord(reply)?.message === 'success') toast('已提交');
   }
 
   onPageShow(onShow);
