@@ -3,6 +3,7 @@ import { ref } from 'vue';
 
 import { pictureUrl } from '@/platform/deployment';
 import { usePagedList } from '@/composables/usePagedList';
+import { useLatest } from '@/platform/latest';
 import { onPageShow, onReachBottom } from '@/platform/page';
 import { push } from '@/platform/stack';
 import { confirm, successToast, toast } from '@/platform/ui';
@@ -61,10 +62,10 @@ export function useIntegral() {
   const goodList = goods.list;
   const page = goods.currentpage;
 
-  let latest = 0;
+  const latest = useLatest();
 
   async function info(): Promise<void> {
-    const mine = ++latest;
+    const current = latest.begin();
     if (readRecord() === '') {
       y_jifen.value = SIGNED_OUT;
       return;
@@ -77,7 +78,7 @@ export function useIntegral() {
     }
     const points = asText(profile?.y_jifen);
     // a slower reply to an earlier call would put back the points from before an exchange
-    if (mine === latest && points !== '') y_jifen.value = points;
+    if (current() && points !== '') y_jifen.value = points;
   }
 
   function queryGoods(): Promise<void> {

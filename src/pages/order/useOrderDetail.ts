@@ -4,6 +4,7 @@ import { computed, ref, shallowRef } from 'vue';
 import { deployment } from '@/platform/deployment';
 import { useFirstLoad } from '@/composables/useFirstLoad';
 import { dial } from '@/platform/dial';
+import { useLatest } from '@/platform/latest';
 import { onPageLoad } from '@/platform/page';
 import { previewPictures } from '@/platform/preview';
 import { push } from '@/platform/stack';
@@ -52,11 +53,11 @@ export function useOrderDetail() {
   const controls = computed(() => orderControls(order.value));
   const offer = computed(() => asRecord<QuoteRecord>(order.value.my_offer) ?? {});
 
-  let latest = 0;
+  const latest = useLatest();
   const first = useFirstLoad();
 
   async function getDetail(): Promise<void> {
-    const mine = ++latest;
+    const current = latest.begin();
     let reply: Reply<FwOrderDetailData>;
     try {
       reply = await first.track(FwOrderDetail({ u_id: currentWorkerId(), order_id: fdid.value }));
@@ -65,7 +66,7 @@ export function useOrderDetail() {
     }
     const { data, refusal } = outcomeOf(reply);
     // a slower earlier reply must not overwrite the state a later change produced
-    if (!data || mine !== latest) return;
+    if (!data || !current()) return;
     // a refusal ("请先登录", "订单不存在") is no order: say it and keep what is shown
     if (data.fo_id === undefined && refusal !== '') {
       toast(refusal);

@@ -1,6 +1,7 @@
 // The withdrawal page: card, bank, holder and amount sent as one application; the service decides on it.
 import { computed, ref, shallowRef } from 'vue';
 
+import { useLatest } from '@/platform/latest';
 import { onPageShow } from '@/platform/page';
 import { toast } from '@/platform/ui';
 import {
@@ -27,17 +28,17 @@ export function useWithdraw() {
 
   const moneyPlaceholder = computed(() => `可用金额 ${asText(yg.value.y_money) || 0}`);
 
-  let latest = 0;
+  const latest = useLatest();
 
   async function getinfo(): Promise<void> {
-    const mine = ++latest;
+    const current = latest.begin();
     let profile: WorkerProfile | undefined;
     try {
       profile = profileOf(await User({ u_id: currentWorkerId() }));
     } catch {
       return;
     }
-    if (mine === latest && profile) yg.value = profile;
+    if (current() && profile) yg.value = profile;
   }
 
   function onShow(): void {
