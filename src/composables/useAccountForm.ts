@@ -5,7 +5,7 @@
 // privacy notice, which is asked for first.
 import { useFormRules, type RuleTable } from '@/composables/formRules';
 import { toast } from '@/platform/ui';
-import { Code, errorText, isSuccess, isSuccessEmptyOrZero, type CodeArgs } from '@/service';
+import { Code, outcomeOf, type CodeArgs } from '@/service';
 import { askPrivacy, privacyAgreed, withConsent } from '@/store/privacy';
 
 /** "已发送" at the tap, whatever follows; a refusal then replaces it, a lost request is ignored. */
@@ -13,7 +13,7 @@ export function sendCode(args: CodeArgs, showRefusal = true): void {
   toast('已发送');
   Code(args).then(
     (reply) => {
-      if (showRefusal && !isSuccess(reply)) toast(errorText(reply));
+      if (showRefusal) toast(outcomeOf(reply).refusal);
     },
     () => undefined,
   );
@@ -73,9 +73,13 @@ export function useAccountForm<M extends object>(options: AccountFormOptions<M>)
     }
     return options.send().then(
       (reply) => {
-        if (options.finish) options.finish(reply);
-        else if (isSuccessEmptyOrZero(reply)) options.done?.(reply);
-        else toast(errorText(reply) || failed);
+        if (options.finish) {
+          options.finish(reply);
+          return;
+        }
+        const { accepted, refusal } = outcomeOf(reply, 'blankOrNumberZero');
+        if (accepted) options.done?.(reply);
+        else toast(refusal || failed);
       },
       () => toast(failed),
     );

@@ -10,7 +10,7 @@ import { ref, type Ref } from 'vue';
 import { choosePictures, type PickedFile } from '@/platform/pictures';
 import { toast } from '@/platform/ui';
 import { updateAvatar } from '@/service/actions/account';
-import { errorText, isSuccess } from '@/service/readers';
+import { outcomeOf } from '@/service/readers';
 import type { WorkerRecord } from '@/service/types';
 import { Upload, uploadRefusal } from '@/service/upload';
 import { replaceAvatar } from '@/store/worker';
@@ -39,8 +39,9 @@ export function useAvatarChange(userInfo: Ref<WorkerRecord | ''>) {
         toast(AVATAR_FAILED);
         return false;
       }
-      if (!isSuccess(reply)) {
-        toast(errorText(reply) || AVATAR_FAILED);
+      const { accepted, refusal } = outcomeOf(reply);
+      if (!accepted) {
+        toast(refusal || AVATAR_FAILED);
         return false;
       }
       // the record as it is now: another page may have changed it while the picture went up

@@ -17,6 +17,8 @@
 // no `loadNext`, so that its loading and empty states follow the same rules.
 import { computed, ref, shallowRef, type Ref } from 'vue';
 
+import { useLatest } from '@/platform/latest';
+
 import { useDelayedFlag } from './useDelayedFlag';
 
 /**
@@ -61,13 +63,14 @@ export interface PagedList<T> {
 export function usePagedList<R, T>(options: PagedListOptions<R, T>): PagedList<T> {
   const list = shallowRef<T[]>([]);
   const currentpage = ref(1);
-  // requests of the current generation still on their way, page 1 and later pages apart
+  // requests of the current round still on their way, page 1 and later pages apart
   const firstInFlight = ref(0);
   const laterInFlight = ref(0);
   const error = ref(false);
   const loaded = ref(false);
-  let generation = 0;
-  // pages of the current generation that arrived early, waiting for the ones before them
+  // a reload starts a new round; the pages of one round all count
+  const latest = useLatest();
+  // pages of the current round that arrived early, waiting for the ones before them
   let waiting = new Map<number, T[] | null>();
   let nextToApply = 1;
 
@@ -86,7 +89,7 @@ export function usePagedList<R, T>(options: PagedListOptions<R, T>): PagedList<T
   }
 
   async function request(page: number): Promise<void> {
-    const mine = generation;
+    const current = latest.current();
     const counter = page === 1 ? firstInFlight : laterInFlight;
     counter.value++;
     let reply: R;
@@ -94,19 +97,19 @@ export function usePagedList<R, T>(options: PagedListOptions<R, T>): PagedList<T
       reply = await options.fetchPage(page);
     } catch {
       // a failed page leaves the list as it was; later pages still follow it
-      if (mine === generation) apply(page, null);
+      if (current()) apply(page, null);
       return;
     } finally {
-      if (mine === generation) counter.value--;
+      if (current()) counter.value--;
     }
-    if (mine !== generation) return;
+    if (!current()) return;
     const items = options.pick(reply);
     if (!items) options.onNoList?.(reply);
     apply(page, items ?? null);
   }
 
   function restart(firstToApply: number): void {
-    generation++;
+    latest.cancel();
     waiting = new Map();
     nextToApply = firstToApply;
     firstInFlight.value = 0;

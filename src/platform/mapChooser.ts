@@ -3,6 +3,7 @@
 // from the position service and a place name the worker types.
 import { reactive } from 'vue';
 
+import { useLatest } from './latest';
 import { getPosition, type Position } from './position';
 
 export interface ChosenPlace {
@@ -27,25 +28,26 @@ export const mapChooserState: ChooserState = reactive({
   resolve: null,
 });
 
-let generation = 0;
+// the sheet outlives every page, so its requests have no owner to end with them
+const latest = useLatest();
 
 /**
  * Asks for the current position, for the opening and the sheet's retry. A first fix often fails
  * right after the permission was granted, so one failure is tried again before giving up.
  */
 export function locateForChooser(): void {
-  const mine = ++generation;
+  const current = latest.begin();
   mapChooserState.locating = 'locating';
   mapChooserState.position = null;
   const attempt = (triesLeft: number) =>
     getPosition().then(
       (position) => {
-        if (mine !== generation) return;
+        if (!current()) return;
         mapChooserState.position = position;
         mapChooserState.locating = 'located';
       },
       () => {
-        if (mine !== generation) return;
+        if (!current()) return;
         if (triesLeft > 0) attempt(triesLeft - 1);
         else mapChooserState.locating = 'failed';
       },
@@ -65,7 +67,7 @@ export function chooseLocation(): Promise<ChosenPlace | undefined> {
 /** The sheet's answer: a place name with the position found, or undefined for a cancel. */
 export function settleMapChooser(name: string | undefined): void {
   const { resolve, position } = mapChooserState;
-  generation++;
+  latest.cancel();
   Object.assign(mapChooserState, { show: false, resolve: null, locating: 'idle', position: null });
   const trimmed = name?.trim() ?? '';
   resolve?.(trimmed !== '' && position ? { name: trimmed, ...position } : undefined);

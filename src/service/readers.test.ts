@@ -7,11 +7,9 @@ import {
   listOf,
   asText,
   dataOf,
-  errorText,
-  isSuccess,
-  isSuccessEmptyOrZero,
-  isSuccessZero,
+  outcomeOf,
   sameValue,
+  type AcceptRule,
 } from './readers';
 
 describe('readers', () => {
@@ -101,54 +99,57 @@ describe('readers', () => {
   });
 });
 
-describe('success tests', () => {
+describe('outcomeOf', () => {
   const absent = Symbol('absent');
-  // error_msg → [isSuccess, isSuccessZero, isSuccessEmptyOrZero]
-  const table: [unknown, boolean, boolean, boolean][] = [
-    [0, true, true, true],
-    ['0', true, true, false],
-    ['', false, true, true],
-    [' ', false, true, false],
-    [false, false, true, false],
-    [absent, false, false, true],
-    [null, false, false, true],
-    ['00', false, true, false],
-    [1, false, false, false],
-    ['验证码不正确', false, false, false],
-    [{}, false, false, false],
-    [[0], false, false, false],
+  const rules: AcceptRule[] = ['zero', 'zeroOrEmptyText', 'zeroOrBlank', 'blankOrNumberZero'];
+  // error_msg → accepted under each of `rules`
+  const table: [unknown, boolean, boolean, boolean, boolean][] = [
+    [0, true, true, true, true],
+    ['0', true, true, true, false],
+    ['', false, true, true, true],
+    [' ', false, false, false, false],
+    [false, false, false, false, false],
+    [absent, false, false, true, true],
+    [null, false, false, true, true],
+    ['00', false, false, true, false],
+    ['0.0', false, false, true, false],
+    [1, false, false, false, false],
+    ['验证码不正确', false, false, false, false],
+    [{}, false, false, false, false],
+    [[0], false, false, false, false],
   ];
 
-  it.each(table)('error_msg %j', (msg, success, zero, emptyOrZero) => {
-    const envelope = { data: msg === absent ? {} : { error_msg: msg } };
-    expect([isSuccess(envelope), isSuccessZero(envelope), isSuccessEmptyOrZero(envelope)]).toEqual([
-      success,
-      zero,
-      emptyOrZero,
-    ]);
+  it.each(table)('error_msg %j', (msg, ...accepted) => {
+    const reply = { data: msg === absent ? {} : { error_msg: msg } };
+    expect(rules.map((rule) => outcomeOf(reply, rule).accepted)).toEqual(accepted);
   });
 
   it.each([
     ['a text body', '<b>Fatal error</b>'],
     ['a text data', { data: 'no such action' }],
+    ['a list data', { data: [] }],
     ['no data', {}],
     ['null', null],
-  ])('a reply with %s is no success for any test', (_title, reply) => {
-    expect([isSuccess(reply), isSuccessZero(reply), isSuccessEmptyOrZero(reply)]).toEqual([
-      false,
-      false,
-      false,
-    ]);
+  ])('a reply with %s is a refusal without a text under every rule', (_title, reply) => {
+    for (const rule of rules) {
+      expect(outcomeOf(reply, rule)).toEqual({ accepted: false, refusal: '', data: undefined });
+    }
   });
 
   it.each([
     [{ data: { error_msg: '手机号已注册' } }, '手机号已注册'],
     [{ data: { error_msg: 1 } }, '1'],
     [{ data: { error_msg: { a: 1 } } }, ''],
-    [{ data: 'text' }, ''],
-    ['text', ''],
-  ])('errorText(%j) is %j', (reply, expected) => {
-    expect(errorText(reply)).toBe(expected);
+    [{ data: { error_msg: 0 } }, ''],
+    [{ data: { error_msg: '0' } }, ''],
+  ])('the refusal of %j is %j', (reply, expected) => {
+    expect(outcomeOf(reply).refusal).toBe(expected);
+  });
+
+  it('hands back the data, accepted or not', () => {
+    const data = { error_msg: '0', user: { u_id: 1 } };
+    expect(outcomeOf({ data })).toEqual({ accepted: true, refusal: '', data });
+    expect(outcomeOf({ data }, 'blankOrNumberZero')).toEqual({ accepted: false, refusal: '0', data });
   });
 
   it.each([

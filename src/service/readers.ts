@@ -1,5 +1,6 @@
-// Readers that turn the unknown values of a reply into safe ones, and the success tests on `data.error_msg`.
+// Readers that turn the unknown values of a reply into safe ones, and the outcome of a reply.
 import type { Reply } from './request';
+import type { Outcome } from './types';
 
 export function asText(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -45,37 +46,47 @@ export function sameValue(a: unknown, b: unknown): boolean {
   return typeof a === 'string' && a === b;
 }
 
-function errorMsg(envelope: unknown): unknown {
-  return asRecord(asRecord(envelope)?.data)?.error_msg;
-}
+/**
+ * How a page tells an accepted reply from a refusal by `data.error_msg`; 0 and "0" are accepted by
+ * all but the sign-in pages, which take the text "0" for a message.
+ */
+export type AcceptRule =
+  /** 0 or "0": most pages */
+  | 'zero'
+  /** 0, "0" or "": posting to the feed */
+  | 'zeroOrEmptyText'
+  /** absent, null, "" or 0 by value ("0", "0.0"): the points exchange and the withdrawal */
+  | 'zeroOrBlank'
+  /** absent, null, "" or the number 0: the sign-in, registration and password pages */
+  | 'blankOrNumberZero';
 
-/** `error_msg` loosely equal to "0". */
-export function isSuccess(envelope: unknown): boolean {
-  const msg = errorMsg(envelope);
-  return msg === 0 || msg === '0';
-}
+const ACCEPTS: Record<AcceptRule, (msg: unknown) => boolean> = {
+  zero: (msg) => msg === 0 || msg === '0',
+  zeroOrEmptyText: (msg) => msg === 0 || msg === '0' || msg === '',
+  zeroOrBlank: (msg) => msg === undefined || msg === null || msg === '' || sameValue(msg, 0),
+  blankOrNumberZero: (msg) => msg === undefined || msg === null || msg === '' || msg === 0,
+};
 
-/** `error_msg` loosely equal to 0: "", " " and false count as well, a missing one does not. */
-export function isSuccessZero(envelope: unknown): boolean {
-  const msg = errorMsg(envelope);
-  const primitive = typeof msg === 'number' || typeof msg === 'string' || typeof msg === 'boolean';
-  return primitive && Number(msg) === 0;
+export interface ReplyOutcome<D> {
+  accepted: boolean;
+  /** the service's text for a refusal; "" when accepted or when the refusal carries none */
+  refusal: string;
+  /** the reply's `data` when it is an object */
+  data: D | undefined;
 }
 
 /**
- * `error_msg` absent, null, "" or the number 0; the text "0" refuses. A reply without an object
- * `data` (a text body, an error page) is no success, or a broken reply would pass for a sign-in.
+ * What a reply says: accepted or refused (with the text to show), and its `data`. A reply without
+ * an object `data` (a text body, an error page) is a refusal without a text under every rule, or a
+ * broken reply would pass for a sign-in.
  */
-export function isSuccessEmptyOrZero(envelope: unknown): boolean {
-  const data = asRecord(asRecord(envelope)?.data);
-  if (data === undefined) return false;
-  const msg = data.error_msg;
-  return msg === undefined || msg === null || msg === '' || msg === 0;
-}
-
-/** The refusal to show the worker; "" when the reply carries none. */
-export function errorText(envelope: unknown): string {
-  return asText(errorMsg(envelope));
+export function outcomeOf<D extends object>(reply: Reply<D>, rule?: AcceptRule): ReplyOutcome<D>;
+export function outcomeOf(reply: unknown, rule?: AcceptRule): ReplyOutcome<Record<string, unknown>>;
+export function outcomeOf(reply: unknown, rule: AcceptRule = 'zero'): ReplyOutcome<Outcome> {
+  const data = asRecord<Outcome>(asRecord(reply)?.data);
+  if (data === undefined) return { accepted: false, refusal: '', data };
+  const accepted = ACCEPTS[rule](data.error_msg);
+  return { accepted, refusal: accepted ? '' : asText(data.error_msg), data };
 }
 
 /** The reply's `data` when it is an object; undefined for a text reply or a text `data`. */

@@ -1,5 +1,5 @@
 // The picture upload: one file in a multipart POST to the action endpoint; the reply body is the address.
-import { errorText, isSuccess } from './readers';
+import { outcomeOf } from './readers';
 import { CallFailure, rawRequest } from './request';
 
 const ADDRESS = /^(?:https?:\/\/|\/)[^\s"'<>{}]+$/i;
@@ -40,7 +40,7 @@ export function uploadRefusal(err: unknown): string {
   if (text.startsWith('{')) {
     try {
       const envelope: unknown = JSON.parse(text);
-      return isSuccess(envelope) ? '' : errorText(envelope).trim();
+      return outcomeOf(envelope).refusal.trim();
     } catch {
       return '';
     }

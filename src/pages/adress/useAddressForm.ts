@@ -14,8 +14,7 @@ import {
   asRecord,
   asText,
   dataOf,
-  errorText,
-  isSuccess,
+  outcomeOf,
   sameValue,
   Useraddress,
   type AddressArgs,
@@ -82,7 +81,7 @@ export function useAddressForm(deps: AddressFormDeps = platformDeps) {
     }
     const info = asRecord<AddressRecord>(dataOf(reply)?.info);
     if (!info) {
-      toast(isSuccess(reply) ? LOAD_FAILED : errorText(reply) || LOAD_FAILED);
+      toast(outcomeOf(reply).refusal || LOAD_FAILED);
       return;
     }
     address.d_uname = asText(info.d_uname);
@@ -137,8 +136,9 @@ export function useAddressForm(deps: AddressFormDeps = platformDeps) {
       toast(SAVE_FAILED);
       return;
     }
-    if (!isSuccess(reply)) {
-      toast(errorText(reply) || SAVE_FAILED);
+    const { accepted, refusal } = outcomeOf(reply);
+    if (!accepted) {
+      toast(refusal || SAVE_FAILED);
       return;
     }
     successToast(SAVED);

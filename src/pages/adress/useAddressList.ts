@@ -4,16 +4,15 @@ import { shallowRef } from 'vue';
 
 import { throttle } from '@/composables/throttle';
 import { useFirstLoad } from '@/composables/useFirstLoad';
+import { useLatest } from '@/platform/latest';
 import { onPageLoad, onPageShow } from '@/platform/page';
 import type { PageQuery } from '@/platform/stack';
 import { push } from '@/platform/stack';
 import { successToast, toast } from '@/platform/ui';
 import {
   Addressdel,
-  dataOf,
-  errorText,
-  isSuccess,
   listOf,
+  outcomeOf,
   Useraddress,
   type Reply,
   type UseraddressData,
@@ -32,22 +31,22 @@ export function useAddressList() {
   const q = shallowRef<PageQuery>({});
   /** until the first answer the page shows skeleton cards, never the empty placeholder */
   const first = useFirstLoad();
-  let generation = 0;
+  const latest = useLatest();
 
   async function getAddressList(): Promise<void> {
-    const mine = ++generation;
+    const current = latest.begin();
     let reply: Reply<UseraddressData>;
     try {
       reply = await first.track(Useraddress({ u_id: currentWorkerId() }));
     } catch {
-      if (mine === generation) toast(LOAD_FAILED);
+      if (current()) toast(LOAD_FAILED);
       return;
     }
     // an answer to an older load would bring back an address deleted since
-    if (mine !== generation) return;
-    const data = dataOf(reply);
+    if (!current()) return;
+    const { data, refusal } = outcomeOf(reply);
     if (data && Array.isArray(data.list)) indexList.value = listOf(data.list, addressRow);
-    else if (!isSuccess(reply)) toast(errorText(reply));
+    else toast(refusal);
   }
 
   function toEdit(row: AddressRow): void {
@@ -73,8 +72,9 @@ export function useAddressList() {
       toast(DELETE_FAILED);
       return;
     }
-    if (!isSuccess(reply)) {
-      toast(errorText(reply) || DELETE_FAILED);
+    const { accepted, refusal } = outcomeOf(reply);
+    if (!accepted) {
+      toast(refusal || DELETE_FAILED);
       return;
     }
     successToast('删除成功');

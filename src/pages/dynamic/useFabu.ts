@@ -6,16 +6,10 @@ import type { Uploader } from '@/composables/useUploadGrid';
 import { onPageLoad } from '@/platform/page';
 import { switchTab } from '@/platform/stack';
 import { successToast, toast } from '@/platform/ui';
-import { asRecord, DynamicUpdate, errorText, type WorkerRecord } from '@/service';
+import { DynamicUpdate, outcomeOf, type WorkerRecord } from '@/service';
 import { currentWorkerId, readRecord } from '@/store/worker';
 
 export const POST_FAILED = '发布失败';
-
-/** `error_msg` 0, "0" or "" means the post was added. */
-export function isPosted(reply: unknown): boolean {
-  const msg = asRecord(asRecord(reply)?.data)?.error_msg;
-  return msg === 0 || msg === '0' || msg === '';
-}
 
 export function useFabu(upload?: Uploader) {
   const userInfo = shallowRef<WorkerRecord | ''>('');
@@ -38,14 +32,14 @@ export function useFabu(upload?: Uploader) {
       POST_FAILED,
     );
     if (!sent) return;
-    const { reply } = sent;
-    if (isPosted(reply)) {
+    const { accepted, refusal } = outcomeOf(sent.reply, 'zeroOrEmptyText');
+    if (accepted) {
       successToast('发布成功');
       switchTab('/pages/dynamic/dynamic');
       return;
     }
     // the text and the pictures stay for another try
-    toast(errorText(reply) || POST_FAILED);
+    toast(refusal || POST_FAILED);
   }
 
   onPageLoad(onLoad);

@@ -105,7 +105,7 @@ describe('order hall', () => {
     expect(sent[3]?.args).toMatchObject({ page: 1, price: '0', paytype: '0' });
   });
 
-  it('a reply without a list shows its message and keeps the list; a text body shows nothing', async () => {
+  it('a reply without a list shows its message and keeps the list; a text body or a bare success shows nothing', async () => {
     const { hall, deps, answer, ids } = fakeHall();
     void hall.loadmore();
     await answer(0, [1]);
@@ -113,8 +113,12 @@ describe('order hall', () => {
     await answer(1, { data: '暂无数据' });
     void hall.loadmore();
     await answer(2, '<html>502</html>');
+    void hall.loadmore();
+    await answer(3, { data: { error_msg: 0 } });
+    void hall.loadmore();
+    await answer(4, { data: { error_msg: '请先登录' } });
     expect(ids()).toEqual([1]);
-    expect(vi.mocked(deps.toast).mock.calls).toEqual([['暂无数据']]);
+    expect(vi.mocked(deps.toast).mock.calls).toEqual([['暂无数据'], ['请先登录']]);
   });
 
   it('a tap opens the detail with the order id as fdid', () => {

@@ -6,7 +6,7 @@ import { usePagedList } from '@/composables/usePagedList';
 import { push } from '@/platform/stack';
 import { toast } from '@/platform/ui';
 import { FwHallOrder, type FwHallOrderArgs, type OrderListData } from '@/service/actions/hall';
-import { asId, asRecord, asText, dataOf, errorText, listOf } from '@/service/readers';
+import { asId, asRecord, asText, dataOf, listOf, outcomeOf } from '@/service/readers';
 import type { Reply } from '@/service/request';
 import type { OrderRecord } from '@/service/types';
 
@@ -52,7 +52,7 @@ const orderRow = (item: unknown) => asRecord<OrderRecord>(item);
 /** What a reply without a list says, as text; nothing for a reply that says nothing readable. */
 function replyText(reply: unknown): string {
   const data = asRecord(reply)?.data;
-  return typeof data === 'string' ? data : errorText(reply);
+  return typeof data === 'string' ? data : outcomeOf(reply).refusal;
 }
 
 export function useHall(deps: HallDeps = defaultDeps) {

@@ -8,7 +8,7 @@ import { getPosition } from '@/platform/position';
 import { push } from '@/platform/stack';
 import { actionSheet, toast } from '@/platform/ui';
 import { Index, JifenYgSign, SFList, type IndexData } from '@/service/actions/hall';
-import { asId, asRecord, asText, dataOf, isSuccess, listOf } from '@/service/readers';
+import { asId, asRecord, asText, dataOf, listOf, outcomeOf } from '@/service/readers';
 import type { WorkerListRecord, WorkerRecord } from '@/service/types';
 import { privacyAgreed, privacyAnswered } from '@/store/privacy';
 import { currentWorkerId, readRecord } from '@/store/worker';
@@ -92,9 +92,9 @@ export function useHome(hall: Hall, notice: { open: () => void }) {
     if (!(await privacyAnswered())) return;
     userInfo.value = readRecord();
     try {
-      const reply = await JifenYgSign({ u_id: currentWorkerId() });
-      if (isSuccess(reply)) {
-        toast(`登录获得${asText(dataOf(reply)?.jifen)}积分`, SIGN_TOAST_MS);
+      const { accepted, data } = outcomeOf(await JifenYgSign({ u_id: currentWorkerId() }));
+      if (accepted) {
+        toast(`登录获得${asText(data?.jifen)}积分`, SIGN_TOAST_MS);
       }
     } catch {
       // a failed sign-in call shows nothing

@@ -7,6 +7,7 @@ import { computed, getCurrentScope, onScopeDispose, ref } from 'vue';
 
 import { inForeground, playChime, unlockOnTap, vibrate } from '@/platform/alert';
 import { deployment } from '@/platform/deployment';
+import { useLatest } from '@/platform/latest';
 import { FwHallOrder, type FwHallOrderArgs, type OrderListData } from '@/service/actions/hall';
 import { clockMark, serviceTimeAt } from '@/service/clock';
 import { asId, asRecord, dataOf, listOf } from '@/service/readers';
@@ -67,7 +68,7 @@ export function useNewOrders(hall: Hall, deps: NewOrderDeps) {
   let reloadMark = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let polling = false;
-  let generation = 0;
+  const latest = useLatest();
 
   function schedule(): void {
     clearTimeout(timer);
@@ -93,7 +94,7 @@ export function useNewOrders(hall: Hall, deps: NewOrderDeps) {
       if (id !== undefined) known.add(id);
     }
     if (hall.tabValue2.value === NEWEST) seeded = true;
-    const mine = generation;
+    const current = latest.current();
     polling = true;
     let rows: OrderRecord[] | undefined;
     try {
@@ -104,7 +105,7 @@ export function useNewOrders(hall: Hall, deps: NewOrderDeps) {
     } finally {
       polling = false;
     }
-    if (!rows || mine !== generation || !deps.enabled()) return;
+    if (!rows || !current() || !deps.enabled()) return;
     const ids = rows.map(idOf).filter((id): id is string => id !== undefined);
     if (!seeded) {
       // order times are the service's: the reload's moment is taken on the service's clock too, and
@@ -125,7 +126,7 @@ export function useNewOrders(hall: Hall, deps: NewOrderDeps) {
 
   // a reload shows the worker the hall afresh: the pill goes and the count starts over
   hall.onReload(() => {
-    generation++;
+    latest.cancel();
     fresh.value = [];
     known = new Set();
     seeded = false;

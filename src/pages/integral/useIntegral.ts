@@ -3,6 +3,7 @@ import { ref } from 'vue';
 
 import { pictureUrl } from '@/platform/deployment';
 import { usePagedList } from '@/composables/usePagedList';
+import { useLatest } from '@/platform/latest';
 import { onPageShow, onReachBottom } from '@/platform/page';
 import { push } from '@/platform/stack';
 import { confirm, successToast, toast } from '@/platform/ui';
@@ -14,12 +15,13 @@ import {
   JifenGoods,
   JifenOrder,
   listOf,
+  outcomeOf,
   profileOf,
-  sameValue,
   User,
   type GoodsRecord,
   type Id,
   type Outcome,
+  type Reply,
   type WorkerProfile,
 } from '@/service';
 import { currentWorkerId, readRecord } from '@/store/worker';
@@ -60,10 +62,10 @@ export function useIntegral() {
   const goodList = goods.list;
   const page = goods.currentpage;
 
-  let latest = 0;
+  const latest = useLatest();
 
   async function info(): Promise<void> {
-    const mine = ++latest;
+    const current = latest.begin();
     if (readRecord() === '') {
       y_jifen.value = SIGNED_OUT;
       return;
@@ -76,7 +78,7 @@ export function useIntegral() {
     }
     const points = asText(profile?.y_jifen);
     // a slower reply to an earlier call would put back the points from before an exchange
-    if (mine === latest && points !== '') y_jifen.value = points;
+    if (current() && points !== '') y_jifen.value = points;
   }
 
   function queryGoods(): Promise<void> {
@@ -99,20 +101,19 @@ export function useIntegral() {
       return;
     }
     if (!(await confirm({ title: '提示', content: '确认兑换吗？' }))) return;
-    let data: Outcome | undefined;
+    let reply: Reply<Outcome>;
     try {
-      data = dataOf(await JifenOrder({ u_id: currentWorkerId(), g_id: entry.id, role: 'yg' }));
+      reply = await JifenOrder({ u_id: currentWorkerId(), g_id: entry.id, role: 'yg' });
     } catch {
       return;
     }
-    // a broken reply is no exchange
-    if (!data) return;
-    const msg = data.error_msg;
-    if (msg === undefined || msg === null || msg === '' || sameValue(msg, 0)) {
+    // a broken reply is no exchange, and says nothing
+    const { accepted, refusal } = outcomeOf(reply, 'zeroOrBlank');
+    if (accepted) {
       successToast('兑换成功');
       void info();
-    } else {
-      toast(asText(msg));
+    } else if (refusal) {
+      toast(refusal);
     }
   }
 

@@ -2,7 +2,7 @@
 import { HOME } from '@/platform/identity';
 import { switchTab } from '@/platform/stack';
 import { toast } from '@/platform/ui';
-import { asRecord, errorText, isSuccessEmptyOrZero } from '@/service';
+import { asRecord, outcomeOf } from '@/service';
 import type { WorkerRecord } from '@/service/types';
 import { signIn } from '@/store/worker';
 
@@ -11,13 +11,13 @@ import { signIn } from '@/store/worker';
  * service's text, or `fallback` when the reply carries none. True when the worker is signed in.
  */
 export function finishSignIn(reply: unknown, fallback = ''): boolean {
-  const user = asRecord<WorkerRecord>(asRecord(asRecord(reply)?.data)?.user);
-  const accepted = isSuccessEmptyOrZero(reply);
+  const { accepted, refusal, data } = outcomeOf(reply, 'blankOrNumberZero');
+  const user = asRecord<WorkerRecord>(data?.user);
   if (accepted && user) {
     signIn(user);
     switchTab(HOME);
     return true;
   }
-  toast((!accepted && errorText(reply)) || fallback);
+  toast(refusal || fallback);
   return false;
 }

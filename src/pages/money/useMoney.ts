@@ -9,10 +9,10 @@ import {
   asRecord,
   asText,
   dataOf,
-  errorText,
   FwBondPay,
   FwSFBondInfo,
   FwSFBondSave,
+  outcomeOf,
   paymentParameters,
   sameValue,
   type BondInfo,
@@ -82,10 +82,10 @@ export function useMoney() {
     } catch {
       return;
     }
-    const fbId = asId(dataOf(reply)?.fb_id);
+    const { data, refusal } = outcomeOf(reply);
+    const fbId = asId(data?.fb_id);
     if (fbId === undefined) {
-      const refusal = errorText(reply);
-      toast(refusal !== '' && refusal !== '0' ? refusal : '请求失败');
+      toast(refusal || '请求失败');
       return;
     }
     await pay(fbId);

@@ -7,7 +7,7 @@ import { shareUrl } from '@/platform/deployment';
 import { setClipboard } from '@/platform/clipboard';
 import { successToast, toast } from '@/platform/ui';
 import { FxUpdate, User } from '@/service/actions/account';
-import { asRecord, asText, dataOf, errorText, isSuccess, sameValue } from '@/service/readers';
+import { asRecord, asText, dataOf, outcomeOf, sameValue } from '@/service/readers';
 import type { BrokerRecord, WorkerRecord } from '@/service/types';
 import { currentWorkerId, readRecord } from '@/store/worker';
 
@@ -52,8 +52,9 @@ export function useFx() {
     } catch {
       return;
     }
-    if (isSuccess(reply)) successToast('已提交');
-    else toast(errorText(reply));
+    const { accepted, refusal } = outcomeOf(reply);
+    if (accepted) successToast('已提交');
+    else toast(refusal);
   }
 
   async function fuzhi(text: string): Promise<void> {

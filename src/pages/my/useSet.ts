@@ -5,7 +5,7 @@ import { computed, ref, shallowRef } from 'vue';
 import { useAvatarChange } from '@/composables/useAvatarChange';
 import { successToast, toast } from '@/platform/ui';
 import { User, UserUpdate } from '@/service/actions/account';
-import { asText, dataOf, errorText, isSuccess } from '@/service/readers';
+import { asText, dataOf, outcomeOf } from '@/service/readers';
 import type { WorkerRecord } from '@/service/types';
 import { currentWorkerId, readRecord } from '@/store/worker';
 
@@ -43,8 +43,9 @@ export function useSet() {
     } catch {
       return;
     }
-    if (isSuccess(reply)) successToast('更新成功');
-    else toast(errorText(reply));
+    const { accepted, refusal } = outcomeOf(reply);
+    if (accepted) successToast('更新成功');
+    else toast(refusal);
   }
 
   return {

@@ -4,18 +4,19 @@
 import { ref, watch, type Ref } from 'vue';
 import QRCode from 'qrcode';
 
+import { useLatest } from '@/platform/latest';
 import { savePicture } from '@/platform/savePicture';
 import { toast } from '@/platform/ui';
 
 export function useShareQr(address: Ref<string>, code: Ref<string>) {
   const qr = ref('');
   const large = ref(false);
-  let latest = 0;
+  const latest = useLatest();
 
   watch(
     address,
     async (text) => {
-      const mine = ++latest;
+      const current = latest.begin();
       let picture = '';
       try {
         picture = text
@@ -24,7 +25,7 @@ export function useShareQr(address: Ref<string>, code: Ref<string>) {
       } catch {
         picture = '';
       }
-      if (mine === latest) qr.value = picture;
+      if (current()) qr.value = picture;
     },
     { immediate: true },
   );

@@ -4,7 +4,7 @@ import { ref, shallowRef } from 'vue';
 import { onPageLoad } from '@/platform/page';
 import { switchTab } from '@/platform/stack';
 import { toast } from '@/platform/ui';
-import { errorText, FwSFUpdate, isSuccess, type WorkerRecord } from '@/service';
+import { FwSFUpdate, outcomeOf, type WorkerRecord } from '@/service';
 import { currentWorkerId, readRecord } from '@/store/worker';
 
 export function useComment() {
@@ -31,11 +31,12 @@ export function useComment() {
     } catch {
       return;
     }
-    if (isSuccess(reply)) {
+    const { accepted, refusal } = outcomeOf(reply);
+    if (accepted) {
       toast('感谢您的评价！');
       switchTab('/pages/order/order');
     } else {
-      toast(errorText(reply));
+      toast(refusal);
     }
   }
 

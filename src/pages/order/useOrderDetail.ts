@@ -4,6 +4,7 @@ import { computed, ref, shallowRef } from 'vue';
 import { deployment } from '@/platform/deployment';
 import { useFirstLoad } from '@/composables/useFirstLoad';
 import { dial } from '@/platform/dial';
+import { useLatest } from '@/platform/latest';
 import { onPageLoad } from '@/platform/page';
 import { previewPictures } from '@/platform/preview';
 import { push } from '@/platform/stack';
@@ -11,15 +12,15 @@ import { confirm, successToast, toast } from '@/platform/ui';
 import {
   asNumber,
   asRecord,
-  dataOf,
-  errorText,
   FwOrderDetail,
   FwSFUpdate,
-  isSuccess,
   listOf,
+  outcomeOf,
+  type FwOrderDetailData,
   type FwSFUpdateArgs,
   type OrderRecord,
   type QuoteRecord,
+  type Reply,
   type ServiceEntry,
   type WorkerRecord,
 } from '@/service';
@@ -52,22 +53,23 @@ export function useOrderDetail() {
   const controls = computed(() => orderControls(order.value));
   const offer = computed(() => asRecord<QuoteRecord>(order.value.my_offer) ?? {});
 
-  let latest = 0;
+  const latest = useLatest();
   const first = useFirstLoad();
 
   async function getDetail(): Promise<void> {
-    const mine = ++latest;
-    let data: OrderRecord | undefined;
+    const current = latest.begin();
+    let reply: Reply<FwOrderDetailData>;
     try {
-      data = dataOf(await first.track(FwOrderDetail({ u_id: currentWorkerId(), order_id: fdid.value })));
+      reply = await first.track(FwOrderDetail({ u_id: currentWorkerId(), order_id: fdid.value }));
     } catch {
       return;
     }
+    const { data, refusal } = outcomeOf(reply);
     // a slower earlier reply must not overwrite the state a later change produced
-    if (!data || mine !== latest) return;
+    if (!data || !current()) return;
     // a refusal ("请先登录", "订单不存在") is no order: say it and keep what is shown
-    if (data.fo_id === undefined && errorText({ data }) !== '' && !isSuccess({ data })) {
-      toast(errorText({ data }));
+    if (data.fo_id === undefined && refusal !== '') {
+      toast(refusal);
       return;
     }
     xt_content.value = listOf(data.fuwulist, (item) => asRecord<ServiceEntry>(item)).filter(
@@ -90,11 +92,12 @@ export function useOrderDetail() {
     } catch {
       return;
     }
-    if (isSuccess(reply)) {
+    const { accepted, refusal } = outcomeOf(reply);
+    if (accepted) {
       if (success) successToast(success);
       await getDetail();
     } else {
-      toast(errorText(reply));
+      toast(refusal);
     }
   }
 

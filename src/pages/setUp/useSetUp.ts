@@ -5,7 +5,7 @@ import { computed, ref, shallowRef } from 'vue';
 import { onPageLoad } from '@/platform/page';
 import { push, switchTab } from '@/platform/stack';
 import { confirm, successToast, toast } from '@/platform/ui';
-import { asText, errorText, isSuccess, Logout, UserClose, type WorkerRecord } from '@/service';
+import { asText, Logout, outcomeOf, UserClose, type WorkerRecord } from '@/service';
 import { newOrderAlertOn, setNewOrderAlert } from '@/store/alerts';
 import { currentWorkerId, readRecord, signOut } from '@/store/worker';
 
@@ -60,9 +60,9 @@ export function useSetUp() {
     if (!(await confirm(asked))) return;
     closing.value = true;
     try {
-      const reply = await UserClose({ u_id: currentWorkerId() });
-      if (!isSuccess(reply)) {
-        toast(errorText(reply) || CLOSE_FAILED);
+      const { accepted, refusal } = outcomeOf(await UserClose({ u_id: currentWorkerId() }));
+      if (!accepted) {
+        toast(refusal || CLOSE_FAILED);
         return;
       }
       signOut();

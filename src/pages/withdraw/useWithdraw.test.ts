@@ -60,6 +60,7 @@ describe('withdrawal', () => {
     ['accepted with "0"', { data: { error_msg: '0' }, message: 'success' }, '已提交'],
     ['refused', { data: { error_msg: '余额不足' }, message: 'success' }, '余额不足'],
     ['no error and no "success"', { data: {}, message: 'error' }, undefined],
+    ['an unreadable error', { data: { error_msg: { a: 1 } }, message: 'success' }, undefined],
     ['a text reply', '<html>', undefined],
   ])('%s shows %s', async (_case, reply, text) => {
     svc.SFWithdrawalSave.mockResolvedValueOnce(reply);

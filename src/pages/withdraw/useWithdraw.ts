@@ -1,12 +1,13 @@
 // The withdrawal page: card, bank, holder and amount sent as one application; the service decides on it.
 import { computed, ref, shallowRef } from 'vue';
 
+import { useLatest } from '@/platform/latest';
 import { onPageShow } from '@/platform/page';
 import { toast } from '@/platform/ui';
 import {
   asRecord,
   asText,
-  dataOf,
+  outcomeOf,
   profileOf,
   SFWithdrawalSave,
   User,
@@ -27,17 +28,17 @@ export function useWithdraw() {
 
   const moneyPlaceholder = computed(() => `可用金额 ${asText(yg.value.y_money) || 0}`);
 
-  let latest = 0;
+  const latest = useLatest();
 
   async function getinfo(): Promise<void> {
-    const mine = ++latest;
+    const current = latest.begin();
     let profile: WorkerProfile | undefined;
     try {
       profile = profileOf(await User({ u_id: currentWorkerId() }));
     } catch {
       return;
     }
-    if (mine === latest && profile) yg.value = profile;
+    if (current() && profile) yg.value = profile;
   }
 
   function onShow(): void {
@@ -59,10 +60,10 @@ export function useWithdraw() {
     } catch {
       return;
     }
-    const refusal = asText(dataOf(reply)?.error_msg);
-    // 0 is the service's "no error", as a number or as a text
-    if (refusal !== '' && refusal !== '0') toast(refusal);
-    else if (asRecord(reply)?.message === 'success') toast('已提交');
+    const { accepted, refusal } = outcomeOf(reply, 'zeroOrBlank');
+    if (!accepted) {
+      if (refusal) toast(refusal);
+    } else if (asRecord(reply)?.message === 'success') toast('已提交');
   }
 
   onPageShow(onShow);

@@ -9,7 +9,7 @@ import { navigateTo } from '@/platform/stack';
 import { successToast, toast } from '@/platform/ui';
 import { User } from '@/service/actions/account';
 import { Comments, updateCollect } from '@/service/actions/profile';
-import { asId, asNumber, asRecord, asText, dataOf, errorText, isSuccess, sameValue } from '@/service/readers';
+import { asId, asNumber, asRecord, asText, dataOf, outcomeOf, sameValue } from '@/service/readers';
 import type { Id, WorkerProfile, WorkerRecord } from '@/service/types';
 import { currentWorkerId, readRecord } from '@/store/worker';
 
@@ -85,8 +85,9 @@ export function useWorker() {
       return;
     }
     // a refusal (no session, say) is not reported as done
-    if (!isSuccess(reply)) {
-      toast(errorText(reply));
+    const { accepted, refusal } = outcomeOf(reply);
+    if (!accepted) {
+      toast(refusal);
       return;
     }
     successToast('操作成功');

@@ -20,7 +20,7 @@ import {
   type ServiceItem,
   type YgSaveArgs,
 } from '@/service/actions/profile';
-import { asRecord, asText, dataOf, errorText, isSuccess, listOf, sameValue } from '@/service/readers';
+import { asRecord, asText, dataOf, listOf, outcomeOf, sameValue } from '@/service/readers';
 import type { ServiceArea, SkillRecord, WorkerProfile, WorkerRecord } from '@/service/types';
 import { currentWorkerId, readRecord } from '@/store/worker';
 
@@ -312,8 +312,9 @@ export function useWorkerRegister() {
       msg('提交失败');
       return;
     }
-    if (isSuccess(reply)) successToast('提交成功');
-    else msg(errorText(reply) || '提交失败');
+    const { accepted, refusal } = outcomeOf(reply);
+    if (accepted) successToast('提交成功');
+    else msg(refusal || '提交失败');
   }
 
   async function onLoad(): Promise<void> {

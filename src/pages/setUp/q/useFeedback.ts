@@ -6,7 +6,7 @@ import { usePictureText } from '@/composables/usePictureText';
 import type { Uploader } from '@/composables/useUploadGrid';
 import { onPageLoad } from '@/platform/page';
 import { successToast, toast } from '@/platform/ui';
-import { errorText, FeedbackSave, isSuccess, type WorkerRecord } from '@/service';
+import { FeedbackSave, outcomeOf, type WorkerRecord } from '@/service';
 import { currentWorkerId, readRecord } from '@/store/worker';
 
 export const THANKS = '感谢您的反馈！';
@@ -27,9 +27,9 @@ export function useFeedback(upload?: Uploader) {
       SEND_FAILED,
     );
     if (!sent) return;
-    const { reply } = sent;
-    if (!isSuccess(reply)) {
-      toast(errorText(reply) || SEND_FAILED);
+    const { accepted, refusal } = outcomeOf(sent.reply);
+    if (!accepted) {
+      toast(refusal || SEND_FAILED);
       return;
     }
     successToast(THANKS);
