@@ -64,71 +64,47 @@ const OWNER: Record<string, string> = {
 const NOT_YET_MOVED: readonly string[] = [
   'actions/account.ts: account',
   'actions/account.ts: broker',
-  'actions/addresses.ts: address',
   'actions/closing.ts: account',
-  'actions/closing.ts: address',
-  'actions/closing.ts: bond_payment',
   'actions/closing.ts: broker',
-  'actions/closing.ts: dynamic',
   'actions/closing.ts: favourite',
-  'actions/closing.ts: feedback',
   'actions/closing.ts: invite_failure',
-  'actions/closing.ts: order_quote',
-  'actions/closing.ts: orders',
-  'actions/closing.ts: sms_outbox',
-  'actions/closing.ts: upload',
-  'actions/closing.ts: withdrawal',
   'actions/closing.ts: worker_profile',
-  'actions/feed.ts: account',
-  'actions/feed.ts: dynamic',
-  'actions/feed.ts: worker_profile',
   'actions/hall.ts: account',
-  'actions/hall.ts: banner',
-  'actions/hall.ts: order_field',
-  'actions/hall.ts: orders',
-  'actions/hall.ts: points_sign',
-  'actions/hall.ts: service_line',
   'actions/hall.ts: worker_profile',
-  'actions/learning.ts: promise',
-  'actions/learning.ts: study',
-  'actions/learning.ts: study_type',
   'actions/login.ts: account',
   'actions/login.ts: broker',
   'actions/login.ts: password_failure',
-  'actions/money.ts: bond_payment',
-  'actions/money.ts: withdrawal',
   'actions/money.ts: worker_profile',
   'actions/my.ts: account',
   'actions/my.ts: broker',
   'actions/my.ts: invite_failure',
   'actions/orders.ts: account',
-  'actions/points.ts: jifen_goods',
-  'actions/points.ts: jifen_order',
   'actions/profile.ts: account',
   'actions/profile.ts: favourite',
   'actions/profile.ts: profile_area',
   'actions/profile.ts: profile_skill',
-  'actions/profile.ts: service_item',
-  'actions/profile.ts: service_line',
   'actions/profile.ts: worker_comment',
   'actions/profile.ts: worker_profile',
-  'actions/ranking.ts: account',
-  'actions/ranking.ts: orders',
-  'actions/ranking.ts: worker_profile',
-  'actions/settings.ts: feedback',
-  'actions/settings.ts: platform_text',
-  'http/shell.ts: banner',
   'stand-ins/operator.ts: account',
   'stand-ins/operator.ts: broker',
-  'stand-ins/operator.ts: withdrawal',
   'stand-ins/operator.ts: worker_profile',
   'stores/ledger.ts: worker_profile',
   'stores/orders.ts: account',
   'stores/orders.ts: service_code_try',
-  'stores/orders.ts: service_item',
-  'stores/orders.ts: service_line',
   'stores/orders.ts: worker_profile',
 ];
+
+/**
+ * Statements of a store that read another store's table with their own, as "module: table", where
+ * splitting them would cost a query per row.
+ */
+const JOINS: Readonly<Record<string, string>> = {
+  'stores/orders.ts: account':
+    "the ranking counts each certified worker's completed orders in one sorted read",
+  'stores/orders.ts: worker_profile': 'the ranking lists the workers it sorts by their completed orders',
+  'stores/posts.ts: account': "a feed page shows each post with its author's name and portrait",
+  'stores/posts.ts: worker_profile': "a feed page falls back to the author's worker name and sex",
+};
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -152,7 +128,7 @@ describe('the service layout', () => {
           .filter(([table, owner]) => owner !== m.name && tableUse(table).test(m.text))
           .map(([table]) => `${m.name}: ${table}`),
       );
-    expect(foreign.sort()).toEqual([...NOT_YET_MOVED].sort());
+    expect(foreign.sort()).toEqual([...new Set([...NOT_YET_MOVED, ...Object.keys(JOINS)])].sort());
   });
 
   it('names an owner for every table of the schema', () => {

@@ -9,6 +9,7 @@ import { ownOrigin } from '../http/host';
 import { ATTACHMENT_PREFIX, isOwnUpload, pictureAddress, storedName } from '../stores/pictures';
 import { defineAction, id, int, refuse, text } from './registry';
 import { CERTIFICATION, sameForReview, type ProfileRow } from '../stores/profiles';
+import { serviceItemExists, serviceItems as catalogueItems, serviceLines } from '../stores/catalogue';
 import { now } from '../core/time';
 
 export const COMMENTS_PAGE_SIZE = 10;
@@ -24,13 +25,6 @@ type ProfileFields = Omit<
 
 const sql = prepared((db) => ({
   setAvatar: db.prepare<[string, number]>('UPDATE account SET u_thumb = ? WHERE u_id = ?'),
-  lines: db.prepare<[], { sl_id: number; name: string }>(
-    'SELECT sl_id, name FROM service_line ORDER BY sort, sl_id',
-  ),
-  items: db.prepare<[], { si_id: number; sl_id: number; name: string }>(
-    'SELECT si_id, sl_id, name FROM service_item ORDER BY sl_id, sort, si_id',
-  ),
-  itemExists: db.prepare<[number], { si_id: number }>('SELECT si_id FROM service_item WHERE si_id = ?'),
   storedPictures: db.prepare<
     [number],
     { y_thumb: string; y_zs1: string; y_zs2: string; y_zs3: string; pictures: string }
@@ -225,23 +219,21 @@ export const profileActions = [
     auth: 'public',
     args: z.object({}),
     handler({ db }) {
-      const items = sql(db).items.all();
+      const items = catalogueItems(db);
       return {
-        list: sql(db)
-          .lines.all()
-          .map((line) => ({
-            xt_id: line.sl_id,
-            xt_name: line.name,
-            childs: [
-              {
-                xt_id: line.sl_id,
-                xt_name: line.name,
-                childs: items
-                  .filter((item) => item.sl_id === line.sl_id)
-                  .map((item) => ({ xt_id: item.si_id, xt_name: item.name })),
-              },
-            ],
-          })),
+        list: serviceLines(db).map((line) => ({
+          xt_id: line.sl_id,
+          xt_name: line.name,
+          childs: [
+            {
+              xt_id: line.sl_id,
+              xt_name: line.name,
+              childs: items
+                .filter((item) => item.sl_id === line.sl_id)
+                .map((item) => ({ xt_id: item.si_id, xt_name: item.name })),
+            },
+          ],
+        })),
       };
     },
   }),
@@ -253,7 +245,7 @@ export const profileActions = [
     handler({ db, args, request, settings }) {
       const s = sql(db);
       const skills = [...new Set(args.qy_xtid)];
-      if (skills.some((item) => s.itemExists.get(item) === undefined)) refuse('服务项目不存在，请重新选择');
+      if (skills.some((item) => !serviceItemExists(db, item))) refuse('服务项目不存在，请重新选择');
 
       const origin = ownOrigin(settings, request);
       // pictures of ours are stored by their path, whatever address the app sends them as

@@ -2,37 +2,12 @@
 
 import { z } from 'zod';
 
-import { prepared } from '../db';
 import { standInAvatar } from '../db/demo/hall';
 import { ownOrigin } from '../http/host';
+import { completedRanking } from '../stores/orders';
 import { pictureAddress } from '../stores/pictures';
 import { CERTIFICATION } from './account';
 import { defineAction, int, optionalId } from './registry';
-
-export const RANKING_PAGE_SIZE = 20;
-
-interface RankingRow {
-  u_id: number;
-  y_name: string;
-  y_sex: string;
-  y_city: string;
-  y_area: string;
-  y_xxaddress: string;
-  y_thumb: string;
-  u_thumb: string;
-  order_num: number;
-}
-
-const sql = prepared((db) => ({
-  page: db.prepare<[string, number, number], RankingRow>(
-    `SELECT p.u_id, p.y_name, p.y_sex, p.y_city, p.y_area, p.y_xxaddress, p.y_thumb, a.u_thumb,
-       (SELECT count(*) FROM orders o WHERE o.taker_u_id = p.u_id AND o.fo_finish = 2 AND o.fo_cancel = 0) AS order_num
-     FROM worker_profile p JOIN account a ON a.u_id = p.u_id
-     WHERE a.u_isyuangong = ?
-     ORDER BY order_num DESC, p.y_id
-     LIMIT ? OFFSET ?`,
-  ),
-}));
 
 export const rankingActions = [
   defineAction({
@@ -43,11 +18,7 @@ export const rankingActions = [
     handler({ db, args, workerId, request, settings }) {
       if (args.page > settings.pageLimit) return { list: [] };
       const origin = ownOrigin(settings, request);
-      const rows = sql(db).page.all(
-        CERTIFICATION.certified,
-        RANKING_PAGE_SIZE,
-        (args.page - 1) * RANKING_PAGE_SIZE,
-      );
+      const rows = completedRanking(db, CERTIFICATION.certified, args.page);
       return {
         list: rows.map((r) => ({
           u_id: r.u_id,

@@ -7,7 +7,8 @@ import { brotliCompressSync, constants } from 'node:zlib';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { prepared, type Db } from '../db';
+import type { Db } from '../db';
+import { firstBannerPicture } from '../stores/content';
 
 const BANNER_SLOT = '<!--first-banner-->';
 /** the banner set the home tab shows */
@@ -23,16 +24,9 @@ export function inlineHashes(html: string, tag: 'style' | 'script'): string[] {
   );
 }
 
-const firstBanner = prepared((db) =>
-  db.prepare<[string], { imgs: string }>(
-    'SELECT imgs FROM banner WHERE xtype = ? ORDER BY sort, b_id LIMIT 1',
-  ),
-);
-
 /** The address of the home tab's first banner picture, as the app builds it, or "" without one. */
 export function firstBannerAddress(db: Db): string {
-  const row = firstBanner(db).get(HOME_BANNERS);
-  const path = row?.imgs.trim() ?? '';
+  const path = firstBannerPicture(db, HOME_BANNERS)?.trim() ?? '';
   if (/^https?:\/\//.test(path)) return path;
   return path ? '/' + path.replace(/^\/+/, '') : '';
 }

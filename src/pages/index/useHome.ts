@@ -11,9 +11,10 @@ import { Index, JifenYgSign, SFList, type IndexData } from '@/service/actions/ha
 import { asId, asRecord, asText, dataOf, isSuccess, listOf } from '@/service/readers';
 import type { WorkerListRecord, WorkerRecord } from '@/service/types';
 import { privacyAgreed, privacyAnswered } from '@/store/privacy';
+import { ALL_LINES } from '@shared/protocol';
 import { currentWorkerId, readRecord } from '@/store/worker';
 
-import { ALL_LINES, type Hall, type NavEntry } from './useHall';
+import { type Hall, type NavEntry } from './useHall';
 
 export const ALL_LINES_PICTURE = '/web/resource/images/全部分类_icon.png';
 export const SIGN_TOAST_MS = 3000;
