@@ -7,12 +7,11 @@ import { brotliCompressSync, constants } from 'node:zlib';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { HOME_BANNERS } from '../../shared/protocol';
 import type { Db } from '../db';
 import { firstBannerPicture } from '../stores/content';
 
 const BANNER_SLOT = '<!--first-banner-->';
-/** the banner set the home tab shows */
-const HOME_BANNERS = '阿姨端首页';
 
 /** The sha256 sources of the document's inline `<style>` or `<script>` blocks, for the content policy. */
 export function inlineHashes(html: string, tag: 'style' | 'script'): string[] {

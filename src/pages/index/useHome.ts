@@ -11,7 +11,7 @@ import { Index, JifenYgSign, SFList, type IndexData } from '@/service/actions/ha
 import { asId, asRecord, asText, dataOf, isSuccess, listOf } from '@/service/readers';
 import type { WorkerListRecord, WorkerRecord } from '@/service/types';
 import { privacyAgreed, privacyAnswered } from '@/store/privacy';
-import { ALL_LINES } from '@shared/protocol';
+import { ALL_LINES, HOME_BANNERS } from '@shared/protocol';
 import { currentWorkerId, readRecord } from '@/store/worker';
 
 import { type Hall, type NavEntry } from './useHall';
@@ -53,7 +53,7 @@ export function useHome(hall: Hall, notice: { open: () => void }) {
   async function loadIndex(): Promise<void> {
     let data: IndexData | undefined;
     try {
-      data = dataOf(await Index({ xtype: '阿姨端首页' }));
+      data = dataOf(await Index({ xtype: HOME_BANNERS }));
     } catch {
       return;
     }
