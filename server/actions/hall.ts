@@ -7,7 +7,7 @@ import { ALL_LINES } from '../../shared/protocol';
 import { prepared, type Db } from '../db';
 import { ownOrigin } from '../http/host';
 import { toYuan } from '../core/money';
-import { fieldsOf, hallOrders } from '../stores/orders';
+import { fieldsOf, hallOrders, type HallQuery } from '../stores/orders';
 import { serviceLineByName, serviceLines } from '../stores/catalogue';
 import { bannerPictures } from '../stores/content';
 import { signIn } from '../stores/points';
@@ -52,15 +52,8 @@ export function serviceEntries(db: Db, ids: readonly number[]): Map<number, Reco
   return out;
 }
 
-export interface HallFilter {
-  page: number;
-  city: string;
-  area: string;
-  paytype: string;
-  price: string;
-  sort: string;
-  class: string;
-}
+/** The hall's filters as the app sends them: the service line by its name. */
+export type HallFilter = Omit<HallQuery, 'slId'> & { class: string };
 
 /** One page of the hall; pages past `pageLimit` are empty. */
 export function hallPage(db: Db, filter: HallFilter, pageLimit: number, at = now()) {
