@@ -16,6 +16,7 @@ import { CERTIFICATION } from './account';
 import { defineAction, id, int, refuse, text } from './registry';
 import { awardPoints, POINTS_REASON } from './points';
 import { now } from '../core/time';
+import { shanghaiDay } from '../core/shanghai';
 
 export const WORKER_PAGE_SIZE = 10;
 export const SIGN_POINTS = 5;
@@ -80,11 +81,6 @@ export function hallPage(db: Db, filter: HallFilter, pageLimit: number, at = now
   });
 }
 
-/** The day of a unix time in Asia/Shanghai, "yyyy-mm-dd". */
-export function signDay(unix: number): string {
-  return new Date((unix + 8 * 3600) * 1000).toISOString().slice(0, 10);
-}
-
 const choice = (values: readonly [string, ...string[]], fallback: string) =>
   z
     .enum(values)
@@ -140,7 +136,7 @@ export const hallActions = [
       const at = now();
       return db.transaction(() => {
         if (!sql(db).profileOf.get(args.u_id)) refuse('完成师傅认证后才能领取签到积分');
-        if (!signIn(db, args.u_id, signDay(at), SIGN_POINTS, at)) refuse('今日已签到');
+        if (!signIn(db, args.u_id, shanghaiDay(at), SIGN_POINTS, at)) refuse('今日已签到');
         awardPoints(db, args.u_id, SIGN_POINTS, POINTS_REASON.sign);
         return { error_msg: 0, jifen: SIGN_POINTS };
       })();

@@ -2,11 +2,9 @@
 
 import { z } from 'zod';
 
+import { shanghaiDay } from '../core/shanghai';
 import { article, articlesOf, promises, studyTypes } from '../stores/learning';
 import { defineAction, optionalId, refuse } from './registry';
-
-/** "yyyy-mm-dd" in Asia/Shanghai. */
-const day = (unix: number) => new Date((unix + 8 * 3600) * 1000).toISOString().slice(0, 10);
 
 export const learningActions = [
   defineAction({
@@ -33,7 +31,7 @@ export const learningActions = [
             s_id: row.s_id,
             st_id: row.st_id,
             s_title: row.s_title,
-            time: day(row.s_addtime),
+            time: shanghaiDay(row.s_addtime),
             s_content: row.s_content,
             s_thumb: row.s_thumb,
           },

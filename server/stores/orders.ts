@@ -606,8 +606,7 @@ export function insertOrder(db: Db, input: OrderInput): PlacedOrder {
 
 /** A unix time as the appointments are written, "yyyy-mm-dd hh:mm" in Asia/Shanghai. */
 export function shanghaiMinute(unix: number): string {
-  const t = new Date((unix + 8 * 3600) * 1000).toISOString();
-  return `${t.slice(0, 10)} ${t.slice(11, 16)}`;
+  return shanghaiTime(unix).slice(0, 16);
 }
 
 /** Marks the open orders whose appointment has passed, which takes them out of the hall's indexes. */
