@@ -749,7 +749,7 @@ export interface RankingRow {
   order_num: number;
 }
 
-const people = prepared((db) => ({
+const workerSql = prepared((db) => ({
   ranking: db.prepare<[string, number, number], RankingRow>(
     `SELECT p.u_id, p.y_name, p.y_sex, p.y_city, p.y_area, p.y_xxaddress, p.y_thumb, a.u_thumb,
        (SELECT count(*) FROM orders o WHERE o.taker_u_id = p.u_id AND o.fo_finish = 2 AND o.fo_cancel = 0) AS order_num
@@ -775,15 +775,15 @@ export const RANKING_PAGE_SIZE = 20;
 /** One page of the workers of the given certification state, most completed orders first. */
 export function completedRanking(db: Db, certification: string, page: number): RankingRow[] {
   const { limit, offset } = pageWindow(page, RANKING_PAGE_SIZE);
-  return people(db).ranking.all(certification, limit, offset);
+  return workerSql(db).ranking.all(certification, limit, offset);
 }
 
 /** How many orders the worker still has in hand: taken and not complete, or in after-sales. */
 export function openOrderCount(db: Db, uId: number): number {
-  return people(db).openOrders.get(uId)?.n ?? 0;
+  return workerSql(db).openOrders.get(uId)?.n ?? 0;
 }
 
 /** Withdraws the worker's quotes on orders still open for quotes. */
 export function forgetOpenQuotes(db: Db, uId: number): void {
-  people(db).forgetQuotes.run(uId);
+  workerSql(db).forgetQuotes.run(uId);
 }
