@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { signDay } from '../server/actions/hall';
+import { shanghaiDay } from '../server/core/shanghai';
 import { approveBroker } from '../server/actions/my';
 import { launched, startJourney, topLayer, type Journey } from './harness';
 
@@ -33,7 +33,7 @@ test('the 我的 tab shows fresh figures after the balance and the points change
   // signed in today already, so the home tab underneath adds no points of its own
   const now = Math.floor(Date.now() / 1000);
   db.prepare('INSERT OR IGNORE INTO points_sign (u_id, day, jifen, addtime) VALUES (1, ?, 0, ?)').run(
-    signDay(now),
+    shanghaiDay(now),
     now,
   );
   const page = await journey.phoneOf(1, '#/pages/my/my');

@@ -62,53 +62,22 @@ const OWNER: Record<string, string> = {
 
 /** Modules that still hold SQL of a table they do not own, as "module: table". */
 const NOT_YET_MOVED: readonly string[] = [
-  'actions/addresses.ts: address',
-  'actions/closing.ts: address',
-  'actions/closing.ts: bond_payment',
-  'actions/closing.ts: dynamic',
-  'actions/closing.ts: feedback',
-  'actions/closing.ts: order_quote',
-  'actions/closing.ts: orders',
-  'actions/closing.ts: sms_outbox',
-  'actions/closing.ts: upload',
-  'actions/closing.ts: withdrawal',
-  'actions/feed.ts: dynamic',
-  'actions/hall.ts: banner',
-  'actions/hall.ts: order_field',
-  'actions/hall.ts: orders',
-  'actions/hall.ts: points_sign',
-  'actions/hall.ts: service_line',
-  'actions/learning.ts: promise',
-  'actions/learning.ts: study',
-  'actions/learning.ts: study_type',
   'actions/login.ts: password_failure',
-  'actions/money.ts: bond_payment',
-  'actions/money.ts: withdrawal',
-  'actions/points.ts: jifen_goods',
-  'actions/points.ts: jifen_order',
-  'actions/profile.ts: service_item',
-  'actions/profile.ts: service_line',
-  'actions/settings.ts: feedback',
-  'actions/settings.ts: platform_text',
-  'http/shell.ts: banner',
-  'stand-ins/operator.ts: withdrawal',
   'stores/orders.ts: service_code_try',
-  'stores/orders.ts: service_item',
-  'stores/orders.ts: service_line',
 ];
 
-/** Reads that join a table of another store, kept whole where splitting them would cost a read per row. */
-const JOINS: readonly { use: string; why: string }[] = [
-  {
-    use: 'stores/accounts.ts: worker_profile',
-    why: "the operator's queue names a worker by the profile's name",
-  },
-  {
-    use: 'stores/profiles.ts: account',
-    why: 'the worker lists keep the certified, whose state the account holds',
-  },
-  { use: 'stores/profiles.ts: orders', why: 'the ranking orders workers by the orders they completed' },
-];
+/**
+ * Statements of a store that read another store's table with their own, as "module: table", where
+ * splitting them would cost a query per row.
+ */
+const JOINS: Readonly<Record<string, string>> = {
+  'stores/accounts.ts: worker_profile': "the operator's queue names a worker by the profile's name",
+  'stores/profiles.ts: account': 'the worker lists keep the certified, whose state the account holds',
+  'stores/profiles.ts: orders': 'the ranking orders workers by the orders they completed',
+  'stores/posts.ts: account': "a feed page shows each post with its author's name and portrait",
+  'stores/posts.ts: worker_profile': "a feed page falls back to the author's worker name and sex",
+};
+
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -132,7 +101,7 @@ describe('the service layout', () => {
           .filter(([table, owner]) => owner !== m.name && tableUse(table).test(m.text))
           .map(([table]) => `${m.name}: ${table}`),
       );
-    expect(foreign.sort()).toEqual([...NOT_YET_MOVED, ...JOINS.map((j) => j.use)].sort());
+    expect(foreign.sort()).toEqual([...new Set([...NOT_YET_MOVED, ...Object.keys(JOINS)])].sort());
   });
 
   it('names an owner for every table of the schema', () => {

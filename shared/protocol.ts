@@ -7,6 +7,12 @@ export const APP_VERSION = '1.3.5';
 /** 11 digits: 13x, 15x, 18x, 19x; 145–149; 161, 162, 164–167; 170–178; then eight digits. */
 export const MOBILE_PATTERN = /^1(?:[3589]\d|4[5-9]|6[124-7]|7[0-8])\d{8}$/;
 
+/** The banner set the home tab shows, as `Index` is asked for it. */
+export const HOME_BANNERS = '阿姨端首页';
+
+/** The hall's tab of every service line, sent as `class` for no line in particular. */
+export const ALL_LINES = '全部分类';
+
 /** The `type` of a verification code: what it may be used for. */
 export const CODE_PURPOSE = {
   register: 1,

@@ -2,10 +2,21 @@
 
 import { z } from 'zod';
 
-import { prepared, type Db } from '../db';
+import type { Db } from '../db';
 import { MOBILE_PATTERN as MOBILE } from '../../shared/protocol';
 import { defineAction, id, optionalId, refuse } from './registry';
 import { now } from '../core/time';
+import {
+  addAddress,
+  addressCount,
+  addressesOf,
+  addressOf,
+  clearDefaultAddress,
+  removeAddress,
+  updateAddress,
+  type AddressFields,
+  type AddressRow,
+} from '../stores/addresses';
 
 export const ADDRESS_LIMIT = 50;
 
@@ -20,49 +31,13 @@ export const ADDRESS_TEXTS = {
   tooMany: `最多保存${ADDRESS_LIMIT}个地址`,
 } as const;
 
-interface AddressRow {
-  d_id: number;
-  u_id: number;
-  d_uname: string;
-  d_phone: string;
-  d_province: string;
-  d_city: string;
-  d_area: string;
-  d_address: string;
-  d_xxaddress: string;
-  d_checked: number;
-}
-
-const COLUMNS = 'd_id, u_id, d_uname, d_phone, d_province, d_city, d_area, d_address, d_xxaddress, d_checked';
-
-const sql = prepared((db) => ({
-  list: db.prepare<[number], AddressRow>(
-    `SELECT ${COLUMNS} FROM address WHERE u_id = ? ORDER BY d_checked DESC, d_id DESC`,
-  ),
-  one: db.prepare<[number, number], AddressRow>(`SELECT ${COLUMNS} FROM address WHERE d_id = ? AND u_id = ?`),
-  count: db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM address WHERE u_id = ?'),
-  clearDefault: db.prepare<[number, number]>(
-    'UPDATE address SET d_checked = 0 WHERE u_id = ? AND d_checked = 1 AND d_id != ?',
-  ),
-  insert: db.prepare<[number, string, string, string, string, string, string, string, number, number]>(
-    `INSERT INTO address (u_id, d_uname, d_phone, d_province, d_city, d_area, d_address, d_xxaddress, d_checked, d_addtime)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ),
-  update: db.prepare<[string, string, string, string, string, string, string, number, number, number]>(
-    `UPDATE address SET d_uname = ?, d_phone = ?, d_province = ?, d_city = ?, d_area = ?, d_address = ?,
-       d_xxaddress = ?, d_checked = ?
-     WHERE d_id = ? AND u_id = ?`,
-  ),
-  remove: db.prepare<[number, number]>('DELETE FROM address WHERE d_id = ? AND u_id = ?'),
-}));
-
 /** As the app reads it: `d_checked` "1" marks the default. */
 function record(row: AddressRow) {
   return { ...row, d_checked: row.d_checked === 1 ? '1' : '0' };
 }
 
 export function addressBook(db: Db, uId: number) {
-  return sql(db).list.all(uId).map(record);
+  return addressesOf(db, uId).map(record);
 }
 
 const field = (max: number, tooLong: string) => z.string().trim().max(max, { error: tooLong }).default('');
@@ -88,7 +63,7 @@ export const addressActions = [
     args: z.object({ u_id: id(), d_id: optionalId() }),
     handler({ db, args }) {
       if (args.d_id === undefined) return { list: addressBook(db, args.u_id) };
-      const row = sql(db).one.get(args.d_id, args.u_id);
+      const row = addressOf(db, args.u_id, args.d_id);
       if (!row) refuse(ADDRESS_TEXTS.notFound);
       return { info: record(row) };
     },
@@ -103,40 +78,26 @@ export const addressActions = [
       if (!MOBILE.test(args.d_phone) && !LANDLINE.test(args.d_phone)) refuse(ADDRESS_TEXTS.badPhone);
       const checked = args.d_checked === 'true' || args.d_checked === '1' ? 1 : 0;
       const a = args;
+      const fields: AddressFields = {
+        d_uname: a.d_uname,
+        d_phone: a.d_phone,
+        d_province: a.d_province,
+        d_city: a.d_city,
+        d_area: a.d_area,
+        d_address: a.d_address,
+        d_xxaddress: a.d_xxaddress,
+        d_checked: checked,
+      };
       return db.transaction(() => {
-        const s = sql(db);
         if (a.d_id !== undefined) {
-          if (!s.one.get(a.d_id, a.u_id)) refuse(ADDRESS_TEXTS.notFound);
-          if (checked) s.clearDefault.run(a.u_id, a.d_id);
-          s.update.run(
-            a.d_uname,
-            a.d_phone,
-            a.d_province,
-            a.d_city,
-            a.d_area,
-            a.d_address,
-            a.d_xxaddress,
-            checked,
-            a.d_id,
-            a.u_id,
-          );
+          if (!addressOf(db, a.u_id, a.d_id)) refuse(ADDRESS_TEXTS.notFound);
+          if (checked) clearDefaultAddress(db, a.u_id, a.d_id);
+          updateAddress(db, a.u_id, a.d_id, fields);
           return { error_msg: 0, d_id: a.d_id };
         }
-        if ((s.count.get(a.u_id)?.n ?? 0) >= ADDRESS_LIMIT) refuse(ADDRESS_TEXTS.tooMany);
-        if (checked) s.clearDefault.run(a.u_id, 0);
-        const added = s.insert.run(
-          a.u_id,
-          a.d_uname,
-          a.d_phone,
-          a.d_province,
-          a.d_city,
-          a.d_area,
-          a.d_address,
-          a.d_xxaddress,
-          checked,
-          now(),
-        );
-        return { error_msg: 0, d_id: Number(added.lastInsertRowid) };
+        if (addressCount(db, a.u_id) >= ADDRESS_LIMIT) refuse(ADDRESS_TEXTS.tooMany);
+        if (checked) clearDefaultAddress(db, a.u_id);
+        return { error_msg: 0, d_id: addAddress(db, a.u_id, fields, now()) };
       })();
     },
   }),
@@ -145,8 +106,8 @@ export const addressActions = [
     auth: 'worker',
     args: z.object({ u_id: id(), d_id: id() }),
     handler({ db, args }) {
-      const removed = db.transaction(() => sql(db).remove.run(args.d_id, args.u_id).changes)();
-      if (removed === 0) refuse(ADDRESS_TEXTS.notFound);
+      const removed = db.transaction(() => removeAddress(db, args.u_id, args.d_id))();
+      if (!removed) refuse(ADDRESS_TEXTS.notFound);
       return { error_msg: 0 };
     },
   }),

@@ -8,9 +8,15 @@ import { join, resolve } from 'node:path';
 
 import { z } from 'zod';
 
-import { prepared, type Db } from '../db';
+import type { Db } from '../db';
 import { revokeTokens } from '../stores/sessions';
-import { STORED_NAME } from '../stores/pictures';
+import { forgetWorkerPictures, STORED_NAME, workerPictures } from '../stores/pictures';
+import { forgetAddresses } from '../stores/addresses';
+import { forgetOutbox } from '../stores/codes';
+import { forgetFeedback } from '../stores/feedback';
+import { forgetMoneyRecords, hasOpenBondPayment, hasPendingWithdrawal } from '../stores/money';
+import { forgetOpenQuotes, openOrderCount } from '../stores/orders';
+import { forgetPosts } from '../stores/posts';
 import { closeAccountRecord, accountById } from '../stores/accounts';
 import { closeProfile, moneyOf } from '../stores/profiles';
 import { defineAction, id, refuse } from './registry';
@@ -27,54 +33,28 @@ export const CLOSE_TEXTS = {
 /** An issued deposit payment may still be confirmed by the provider this long after it was issued. */
 const PAYMENT_OPEN_SECONDS = 2 * 60 * 60;
 
-const sql = prepared((db) => ({
-  // taken and not complete, or complete with an after-sales case still open
-  openOrder: db.prepare<[number], { n: number }>(
-    `SELECT COUNT(*) AS n FROM orders
-     WHERE taker_u_id = ? AND fo_cancel = 0 AND (fo_finish <> 2 OR fo_aftersale = 1)`,
-  ),
-  pendingWithdrawal: db.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM withdrawal WHERE u_id = ? AND w_state = 0',
-  ),
-  // issued lately and not paid, while no payment of the worker has paid the deposit: the provider may
-  // still confirm it; once the deposit is paid, no record can be paid any more
-  openPayment: db.prepare<[{ u: number; since: number }], { n: number }>(
-    `SELECT COUNT(*) AS n FROM bond_payment p
-     WHERE p.u_id = @u AND p.fb_paid = 0 AND p.fb_prepay IS NOT NULL AND p.fb_addtime > @since
-       AND NOT EXISTS (SELECT 1 FROM bond_payment q WHERE q.u_id = @u AND q.fb_paid = 1)`,
-  ),
-  uploads: db.prepare<[number], { up_name: string }>('SELECT up_name FROM upload WHERE u_id = ?'),
-  wipe: [
-    // quotes on orders nobody has taken yet would hand the order to a closed account
-    `DELETE FROM order_quote WHERE u_id = @u AND is_use = 0
-       AND fo_id IN (SELECT fo_id FROM orders WHERE fo_receiving = 0)`,
-    'DELETE FROM address WHERE u_id = @u',
-    'DELETE FROM dynamic WHERE u_id = @u',
-    'DELETE FROM feedback WHERE u_id = @u',
-    'DELETE FROM upload WHERE u_id = @u',
-    "UPDATE withdrawal SET w_card = '', w_cname = '' WHERE u_id = @u",
-    "UPDATE bond_payment SET fb_openid = '' WHERE u_id = @u",
-    'DELETE FROM sms_outbox WHERE u_tel = @tel',
-  ].map((text) => db.prepare<[{ u: number; tel: string }]>(text)),
-}));
-
 /** Closes the account; refuses while an order or money of the worker is still open. */
 export function closeAccount(db: Db, uId: number): { uploads: string[] } {
   return db.transaction(() => {
-    const s = sql(db);
     const account = accountById(db, uId);
     if (!account) refuse('账号不存在');
-    if (s.openOrder.get(uId)?.n) refuse(CLOSE_TEXTS.open);
-    if (s.pendingWithdrawal.get(uId)?.n) refuse(CLOSE_TEXTS.withdrawal);
+    if (openOrderCount(db, uId) > 0) refuse(CLOSE_TEXTS.open);
+    if (hasPendingWithdrawal(db, uId)) refuse(CLOSE_TEXTS.withdrawal);
     const money = moneyOf(db, uId);
-    const bondPaid = money?.y_isbond === 1;
-    if (!bondPaid && s.openPayment.get({ u: uId, since: now() - PAYMENT_OPEN_SECONDS })?.n)
+    // once the deposit is paid, no payment record can be paid any more
+    if (money?.y_isbond !== 1 && hasOpenBondPayment(db, uId, now() - PAYMENT_OPEN_SECONDS))
       refuse(CLOSE_TEXTS.payment);
     if ((money?.y_money ?? 0) > 0) refuse(CLOSE_TEXTS.balance);
-    if (bondPaid) refuse(CLOSE_TEXTS.deposit);
-    const uploads = s.uploads.all(uId).map((row) => row.up_name);
+    if (money?.y_isbond === 1) refuse(CLOSE_TEXTS.deposit);
+    const uploads = workerPictures(db, uId);
+    forgetOpenQuotes(db, uId);
+    forgetAddresses(db, uId);
+    forgetPosts(db, uId);
+    forgetFeedback(db, uId);
+    forgetWorkerPictures(db, uId);
+    forgetMoneyRecords(db, uId);
+    forgetOutbox(db, account.u_tel ?? '');
     closeProfile(db, uId);
-    for (const statement of s.wipe) statement.run({ u: uId, tel: account.u_tel ?? '' });
     closeAccountRecord(db, uId);
     revokeTokens(db, uId);
     return { uploads };

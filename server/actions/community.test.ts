@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { issueToken } from '../stores/sessions';
 import { actionUrl, build, call, dataOf, type Args, type Envelope } from '../test/helper';
-import { FEED_PAGE_SIZE } from './feed';
+import { FEED_PAGE_SIZE } from '../stores/posts';
 
 type Post = { id: number; u_id: number; user: Record<string, unknown>; content: string; imglist: string[] };
 

@@ -2,7 +2,7 @@
 
 import { z } from 'zod';
 
-import { prepared, type Db } from '../db';
+import type { Db } from '../db';
 import { mayWrite, WRITING_TOO_OFTEN } from '../stores/limits';
 import { displayTime } from '../db/demo/community';
 import { standInAvatar } from '../db/demo/hall';
@@ -10,34 +10,10 @@ import { ownOrigin } from '../http/host';
 import { ATTACHMENT_PREFIX, isOwnUpload, pictureAddress, storedName } from '../stores/pictures';
 import { defineAction, id, int, optionalId, refuse } from './registry';
 import { now } from '../core/time';
-import { authorOf } from '../stores/profiles';
+import { addPost, postAuthor, postPage, removePost } from '../stores/posts';
 
-export const FEED_PAGE_SIZE = 10;
 export const POST_MAX_CHARS = 500;
 export const POST_MAX_PICTURES = 9;
-
-interface PostRow {
-  id: number;
-  u_id: number;
-  content: string;
-  imglist: string;
-  addtime: number;
-}
-
-const sql = prepared((db) => ({
-  page: db.prepare<[number, number, number], PostRow>(
-    `SELECT d.id, d.u_id, d.content, d.imglist, d.addtime
-     FROM dynamic d
-     WHERE d.type = ?
-     ORDER BY d.addtime DESC, d.id DESC
-     LIMIT ? OFFSET ?`,
-  ),
-  insert: db.prepare<[number, string, string, number]>(
-    'INSERT INTO dynamic (u_id, type, content, imglist, addtime) VALUES (?, 1, ?, ?, ?)',
-  ),
-  author: db.prepare<[number], { u_id: number }>('SELECT u_id FROM dynamic WHERE id = ?'),
-  remove: db.prepare<[number, number]>('DELETE FROM dynamic WHERE id = ? AND u_id = ?'),
-}));
 
 function pictures(imglist: string): string[] {
   try {
@@ -49,24 +25,18 @@ function pictures(imglist: string): string[] {
 }
 
 export function feedPage(db: Db, origin: string, page: number, type = 1) {
-  return sql(db)
-    .page.all(type, FEED_PAGE_SIZE, (page - 1) * FEED_PAGE_SIZE)
-    .flatMap((row) => {
-      const author = authorOf(db, row.u_id);
-      if (!author) return [];
-      return {
-        id: row.id,
-        u_id: row.u_id,
-        // only what the feed shows of the author: never the phone number or the profile
-        user: {
-          u_name: author.u_name || author.y_name || '禾鹊师傅',
-          u_thumb: pictureAddress(author.u_thumb, origin) || standInAvatar(row.u_id, author.y_sex),
-        },
-        content: row.content,
-        imglist: pictures(row.imglist).map((stored) => pictureAddress(stored, origin)),
-        addtime: displayTime(row.addtime),
-      };
-    });
+  return postPage(db, type, page).map((row) => ({
+    id: row.id,
+    u_id: row.u_id,
+    // only what the feed shows of the author: never the phone number or the profile
+    user: {
+      u_name: row.u_name || row.y_name || '禾鹊师傅',
+      u_thumb: pictureAddress(row.u_thumb, origin) || standInAvatar(row.u_id, row.y_sex),
+    },
+    content: row.content,
+    imglist: pictures(row.imglist).map((stored) => pictureAddress(stored, origin)),
+    addtime: displayTime(row.addtime),
+  }));
 }
 
 const characters = (text: string) => [...text].length;
@@ -100,10 +70,10 @@ export const feedActions = [
     handler({ db, args, request, settings }) {
       if (args.type === 'del') {
         return db.transaction(() => {
-          const post = sql(db).author.get(args.dynamic_id);
-          if (!post) refuse('动态不存在或已删除');
-          if (post.u_id !== args.u_id) refuse('无权删除');
-          sql(db).remove.run(args.dynamic_id, args.u_id);
+          const author = postAuthor(db, args.dynamic_id);
+          if (author === undefined) refuse('动态不存在或已删除');
+          if (author !== args.u_id) refuse('无权删除');
+          removePost(db, args.dynamic_id, args.u_id);
           return { error_msg: 0 };
         })();
       }
@@ -133,7 +103,7 @@ export const feedActions = [
       // immediate: the count and the row it allows are one step for all processes
       const id = db.transaction(() => {
         if (!mayWrite(db, 'post', args.u_id)) refuse(WRITING_TOO_OFTEN);
-        return Number(sql(db).insert.run(args.u_id, content, JSON.stringify(stored), at).lastInsertRowid);
+        return addPost(db, args.u_id, content, stored, at);
       })();
       return { error_msg: 0, id };
     },

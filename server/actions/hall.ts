@@ -3,93 +3,29 @@
 
 import { z } from 'zod';
 
-import { prepared, type Db } from '../db';
-import {
-  HALL_OPEN,
-  HALL_REGIONS,
-  hallIndexName,
-  PRICE_BAND,
-  type HallRegion,
-  type HallSort,
-} from '../db/migrations/018-hall-filters';
+import { ALL_LINES } from '../../shared/protocol';
+import type { Db } from '../db';
 import { ownOrigin } from '../http/host';
 import { toYuan } from '../core/money';
-import { shanghaiMinute } from '../stores/orders';
+import { fieldsOf, hallOrders, type HallQuery } from '../stores/orders';
+import { serviceLineByName, serviceLines } from '../stores/catalogue';
+import { bannerPictures } from '../stores/content';
+import { signIn } from '../stores/points';
 import { pictureAddress } from '../stores/pictures';
 import { defineAction, id, int, refuse, text } from './registry';
 import { awardPoints, POINTS_REASON } from './points';
 import { now } from '../core/time';
 import { pageWindow } from '../core/paging';
 import { certifiedWorkers, profileIdOf } from '../stores/profiles';
+import { shanghaiDay } from '../core/shanghai';
 
-export const ALL_LINES = '全部分类';
-export const HALL_PAGE_SIZE = 10;
 export const WORKER_PAGE_SIZE = 10;
 export const SIGN_POINTS = 5;
-
-/** Price bands as ranges of the money sort's index; the time sort names the band by its number. */
-const PRICE_RANGES: Record<string, string> = {
-  '1': 'fo_fwmoney < 5000',
-  '2': 'fo_fwmoney >= 5000 AND fo_fwmoney < 10000',
-  '3': 'fo_fwmoney >= 10000 AND fo_fwmoney < 20000',
-  '4': 'fo_fwmoney >= 20000 AND fo_fwmoney <= 50000',
-  '5': 'fo_fwmoney > 50000',
-};
-const BANDS = ['1', '2', '3', '4', '5'];
-
-// anyone may browse the hall: no house number, note, customer contact or service code leaves it
-const HALL_COLUMNS = `fo_id, fo_ordersn, fo_fwname, fo_fwthumb, fo_fwmoney, fo_fwoffer, fo_newtype, fo_time, fo_fwtime,
-  fo_province, fo_city, fo_area, fo_fwxxaddress, fo_pay, fo_receiving, fo_job, fo_finish, fo_pingjia_sf`;
-
-interface HallRow {
-  fo_id: number;
-  fo_ordersn: string;
-  fo_fwname: string;
-  fo_fwmoney: number;
-  [column: string]: unknown;
-}
-
-interface FieldRow {
-  fo_id: number;
-  type: string;
-  title: string;
-  value: string;
-}
-
-const sql = prepared((db) => ({
-  lineByName: db.prepare<[string], { sl_id: number }>('SELECT sl_id FROM service_line WHERE name = ?'),
-  lines: db.prepare<[], { name: string; thumb: string }>(
-    'SELECT name, thumb FROM service_line ORDER BY sort, sl_id',
-  ),
-  banners: db.prepare<[string], { imgs: string }>(
-    'SELECT imgs FROM banner WHERE xtype = ? ORDER BY sort, b_id',
-  ),
-  sign: db.prepare('INSERT OR IGNORE INTO points_sign (u_id, day, jifen, addtime) VALUES (?, ?, ?, ?)'),
-}));
-
-// one prepared statement per combination of filters, so every query stays parameterised
-type Statement = ReturnType<Db['prepare']>;
-const hallStatements = new WeakMap<Db, Map<string, Statement>>();
-
-function hallStatement(db: Db, key: string, build: () => string): Statement {
-  let cache = hallStatements.get(db);
-  if (!cache) hallStatements.set(db, (cache = new Map()));
-  let statement = cache.get(key);
-  if (!statement) cache.set(key, (statement = db.prepare(build())));
-  return statement;
-}
 
 /** The service description of each order, as the app reads `fuwulist`. */
 export function serviceEntries(db: Db, ids: readonly number[]): Map<number, Record<string, unknown>[]> {
   const out = new Map<number, Record<string, unknown>[]>(ids.map((fo) => [fo, []]));
-  if (ids.length === 0) return out;
-  const rows = hallStatement(
-    db,
-    `fields:${ids.length}`,
-    () =>
-      `SELECT fo_id, type, title, value FROM order_field WHERE fo_id IN (${ids.map(() => '?').join(',')})
-     ORDER BY fo_id, sort, of_id`,
-  ).all(ids) as FieldRow[];
+  const rows = fieldsOf(db, ids);
   for (const row of rows) {
     let value: unknown = row.value;
     if (row.type === 'uploadImg') {
@@ -106,84 +42,19 @@ export function serviceEntries(db: Db, ids: readonly number[]): Map<number, Reco
   return out;
 }
 
-export interface HallFilter {
-  page: number;
-  city: string;
-  area: string;
-  paytype: string;
-  price: string;
-  sort: string;
-  class: string;
-}
+/** The hall's filters as the app sends them: the service line by its name. */
+export type HallFilter = Omit<HallQuery, 'slId'> & { class: string };
 
-interface HallKey {
-  fo_id: number;
-  k: number;
-}
-
-/**
- * One page of the hall. Each pricing method (and price band, by time) is read from its own index in the
- * list's order, no further than the page's end, and the runs are merged: no filter makes a page cost
- * more than a few hundred index entries, and pages past `pageLimit` are empty.
- */
+/** One page of the hall; pages past `pageLimit` are empty. */
 export function hallPage(db: Db, filter: HallFilter, pageLimit: number, at = now()) {
   if (filter.page > pageLimit) return [];
-  const sort: HallSort = filter.sort === '1' ? 'time' : 'money';
-  const region: HallRegion =
-    filter.city === '' ? (filter.area === '' ? 'all' : 'area') : filter.area === '' ? 'city' : 'district';
-  const where = [HALL_OPEN, 'fo_fwtime > @now', 'fo_fwoffer = @offer'];
-  const params: Record<string, string | number> = { now: shanghaiMinute(at) };
-  for (const column of HALL_REGIONS[region]) {
-    where.push(`${column} = @${column}`);
-    params[column] = column === 'fo_city' ? filter.city : filter.area;
+  let slId: number | undefined;
+  if (filter.class !== '' && filter.class !== ALL_LINES) {
+    slId = serviceLineByName(db, filter.class);
+    if (slId === undefined) return [];
   }
-  const byLine = filter.class !== '' && filter.class !== ALL_LINES;
-  if (byLine) {
-    const line = sql(db).lineByName.get(filter.class);
-    if (!line) return [];
-    where.push('sl_id = @sl_id');
-    params.sl_id = line.sl_id;
-  }
-  const range = PRICE_RANGES[filter.price];
-  let bands: readonly (string | undefined)[] = [undefined];
-  if (sort === 'money' && range) where.push(range);
-  if (sort === 'time') {
-    where.push(`${PRICE_BAND} = @band`);
-    bands = range ? [filter.price] : BANDS;
-  }
-  const key = sort === 'money' ? 'fo_fwmoney' : 'fo_time';
-  const index = hallIndexName(sort, region, byLine);
-  const offers = filter.paytype === '0' ? [1, 2] : [Number(filter.paytype)];
-  // each arm is read in the list's order and stops at the page's end; SQLite merges the arms
-  const arms = offers.flatMap((offer) =>
-    bands.map((band) => {
-      const fixed = where.map((term) =>
-        term.replace('@offer', String(offer)).replace('@band', String(Number(band ?? 0))),
-      );
-      return `SELECT fo_id, ${key} AS k FROM orders INDEXED BY ${index} WHERE ${fixed.join(' AND ')}`;
-    }),
-  );
-  const statement = hallStatement(
-    db,
-    `hall:${index}:${filter.paytype}:${filter.price}`,
-    () => `${arms.join(' UNION ALL ')} ORDER BY k DESC, fo_id DESC LIMIT ${HALL_PAGE_SIZE} OFFSET @offset`,
-  );
-  const offset = (filter.page - 1) * HALL_PAGE_SIZE;
-  const ids = (statement.all({ ...params, offset }) as HallKey[]).map(
-    (r) => r.fo_id,
-  );
-  if (ids.length === 0) return [];
-  const found = new Map(
-    (
-      hallStatement(
-        db,
-        `rows:${ids.length}`,
-        () => `SELECT ${HALL_COLUMNS} FROM orders WHERE fo_id IN (${ids.map(() => '?').join(',')})`,
-      ).all(ids) as HallRow[]
-    ).map((row) => [row.fo_id, row]),
-  );
-  const rows = ids.flatMap((fo) => found.get(fo) ?? []);
-
+  const rows = hallOrders(db, { ...filter, slId }, at);
+  if (rows.length === 0) return [];
   const entries = serviceEntries(
     db,
     rows.map((r) => r.fo_id),
@@ -197,11 +68,6 @@ export function hallPage(db: Db, filter: HallFilter, pageLimit: number, at = now
       fuwulist: first ? [{ ...first, ff_fwname: row.fo_fwname }, ...rest] : [],
     };
   });
-}
-
-/** The day of a unix time in Asia/Shanghai, "yyyy-mm-dd". */
-export function signDay(unix: number): string {
-  return new Date((unix + 8 * 3600) * 1000).toISOString().slice(0, 10);
 }
 
 const choice = (values: readonly [string, ...string[]], fallback: string) =>
@@ -233,8 +99,8 @@ export const hallActions = [
     args: z.object({ xtype: text(50) }),
     handler({ db, args }) {
       return {
-        banner_list: sql(db).banners.all(args.xtype),
-        nav_list: sql(db).lines.all(),
+        banner_list: bannerPictures(db, args.xtype),
+        nav_list: serviceLines(db).map(({ name, thumb }) => ({ name, thumb })),
       };
     },
   }),
@@ -260,8 +126,7 @@ export const hallActions = [
       const at = now();
       return db.transaction(() => {
         if (profileIdOf(db, args.u_id) === undefined) refuse('完成师傅认证后才能领取签到积分');
-        const signed = sql(db).sign.run(args.u_id, signDay(at), SIGN_POINTS, at);
-        if (signed.changes === 0) refuse('今日已签到');
+        if (!signIn(db, args.u_id, shanghaiDay(at), SIGN_POINTS, at)) refuse('今日已签到');
         awardPoints(db, args.u_id, SIGN_POINTS, POINTS_REASON.sign);
         return { error_msg: 0, jifen: SIGN_POINTS };
       })();

@@ -6,42 +6,23 @@ import { createHash, randomBytes } from 'node:crypto';
 import { z } from 'zod';
 
 import type { PaymentParameters } from '../../shared/protocol';
-import { prepared, type Db } from '../db';
+import type { Db } from '../db';
 import { balanceLedger, MONEY_REASON } from '../stores/ledger';
 import { mayWrite, WRITING_TOO_OFTEN } from '../stores/limits';
+import {
+  addBondPayment,
+  addWithdrawal,
+  bondPayment,
+  bondPaymentIssued,
+  issueBondPayment,
+  markBondPaid,
+} from '../stores/money';
 import { parseYuan, toYuan } from '../core/money';
 import { defineAction, id, NOT_SIGNED_IN, refuse, text } from './registry';
 import { now } from '../core/time';
 import { moneyOf, setBondPaid } from '../stores/profiles';
 
 export const BOND_PAID = '您已缴纳保证金';
-
-const sql = prepared((db) => ({
-  newPayment: db.prepare<[number, number, number]>(
-    'INSERT INTO bond_payment (u_id, fb_money, fb_addtime) VALUES (?, ?, ?)',
-  ),
-  payment: db.prepare<[number], { fb_id: number; u_id: number; fb_paid: number }>(
-    'SELECT fb_id, u_id, fb_paid FROM bond_payment WHERE fb_id = ?',
-  ),
-  issue: db.prepare<[string, string, string, string, string, number]>(
-    `UPDATE bond_payment SET fb_openid = ?, fb_prepay = ?, fb_nonce = ?, fb_timestamp = ?, fb_paysign = ?
-     WHERE fb_id = ? AND fb_paid = 0`,
-  ),
-  byParameters: db.prepare<
-    [string, string, string, string],
-    { fb_id: number; u_id: number; fb_paid: number }
-  >(
-    `SELECT fb_id, u_id, fb_paid FROM bond_payment
-     WHERE fb_prepay = ? AND fb_nonce = ? AND fb_timestamp = ? AND fb_paysign = ?`,
-  ),
-  markPaid: db.prepare<[number, number]>(
-    'UPDATE bond_payment SET fb_paid = 1, fb_paytime = ? WHERE fb_id = ? AND fb_paid = 0',
-  ),
-  withdrawal: db.prepare<[number, number, string, string, string, number]>(
-    `INSERT INTO withdrawal (u_id, w_money, w_card, w_bankname, w_cname, w_addtime)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ),
-}));
 
 // Signs the simulated provider's parameters the way WeChat Pay's MD5 scheme does; the key lives
 // only as long as the process, and the issued signature is kept with the record to check against.
@@ -65,16 +46,16 @@ export type Confirmation = { paid: true } | { paid: false; error_msg: string };
  */
 export function confirmBondPayment(db: Db, params: PaymentParameters): Confirmation {
   return db.transaction((): Confirmation => {
-    const record = sql(db).byParameters.get(
-      params.package,
-      params.nonceStr,
-      params.timeStamp,
-      params.paySign,
-    );
+    const record = bondPaymentIssued(db, {
+      prepay: params.package,
+      nonce: params.nonceStr,
+      timestamp: params.timeStamp,
+      paysign: params.paySign,
+    });
     if (!record) return { paid: false, error_msg: '支付参数无效' };
     if (record.fb_paid === 1) return { paid: true };
     if (moneyOf(db, record.u_id)?.y_isbond === 1) return { paid: false, error_msg: BOND_PAID };
-    sql(db).markPaid.run(now(), record.fb_id);
+    markBondPaid(db, record.fb_id, now());
     setBondPaid(db, record.u_id);
     return { paid: true };
   })();
@@ -104,7 +85,7 @@ export const moneyActions = [
       if (profile.y_isbond === 1) refuse(BOND_PAID);
       const fbId = db.transaction(() => {
         if (!mayWrite(db, 'deposit', args.u_id)) refuse(WRITING_TOO_OFTEN);
-        return Number(sql(db).newPayment.run(args.u_id, settings.bondMoney, now()).lastInsertRowid);
+        return addBondPayment(db, args.u_id, settings.bondMoney, now());
       })();
       return { error_msg: 0, fb_id: fbId };
     },
@@ -117,7 +98,7 @@ export const moneyActions = [
     args: z.object({ order_id: id(), openid: text(128) }),
     handler({ db, args, workerId }): PaymentParameters {
       if (workerId === null) refuse(NOT_SIGNED_IN);
-      const record = sql(db).payment.get(args.order_id);
+      const record = bondPayment(db, args.order_id);
       if (!record || record.u_id !== workerId) refuse('支付记录不存在');
       if (record.fb_paid === 1 || moneyOf(db, workerId)?.y_isbond === 1) refuse(BOND_PAID);
       const unsigned = {
@@ -128,14 +109,13 @@ export const moneyActions = [
         signType: 'MD5',
       };
       const sign = paySign(unsigned);
-      sql(db).issue.run(
-        args.openid,
-        unsigned.package,
-        unsigned.nonceStr,
-        unsigned.timeStamp,
-        sign,
-        record.fb_id,
-      );
+      issueBondPayment(db, record.fb_id, {
+        openid: args.openid,
+        prepay: unsigned.package,
+        nonce: unsigned.nonceStr,
+        timestamp: unsigned.timeStamp,
+        paysign: sign,
+      });
       return {
         timeStamp: unsigned.timeStamp,
         nonceStr: unsigned.nonceStr,
@@ -176,24 +156,16 @@ export const moneyActions = [
     handler({ db, args }) {
       db.transaction(() => {
         if (!mayWrite(db, 'withdrawal', args.u_id)) refuse(WRITING_TOO_OFTEN);
-        const w = sql(db).withdrawal.run(
-          args.u_id,
-          args.tx_money,
-          args.bc_id,
-          args.bankname,
-          args.cname,
-          now(),
-        );
+        const wId = addWithdrawal(db, {
+          u_id: args.u_id,
+          w_money: args.tx_money,
+          w_card: args.bc_id,
+          w_bankname: args.bankname,
+          w_cname: args.cname,
+          w_addtime: now(),
+        });
         // refusing rolls the withdrawal row back
-        if (
-          !balanceLedger.debit(
-            db,
-            args.u_id,
-            args.tx_money,
-            MONEY_REASON.withdrawal,
-            Number(w.lastInsertRowid),
-          )
-        )
+        if (!balanceLedger.debit(db, args.u_id, args.tx_money, MONEY_REASON.withdrawal, wId))
           refuse('余额不足');
       })();
       return { error_msg: 0 };

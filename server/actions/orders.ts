@@ -6,12 +6,12 @@ import { z } from 'zod';
 import type { Db } from '../db';
 import { accountById } from '../stores/accounts';
 import { ownOrigin } from '../http/host';
-import { toYuan } from '../core/money';
+import { parseYuan, toYuan } from '../core/money';
 import { pictureAddress } from '../stores/pictures';
 import {
   findOrder,
   orderFields,
-  parseMoney,
+  MAX_ORDER_CENTS,
   quoteOf,
   stageOf,
   STATUS_TABS,
@@ -95,7 +95,7 @@ const updateArgs = z
   .transform((a, ctx) => {
     let change: WorkerChange;
     if (a.type === 'offer') {
-      const cents = parseMoney(a.money);
+      const cents = parseYuan(a.money, MAX_ORDER_CENTS);
       if (cents === undefined) {
         ctx.addIssue({ code: 'custom', path: ['money'], message: '请输入正确的价格' });
         return z.NEVER;

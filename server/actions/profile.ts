@@ -4,7 +4,6 @@
 import { z } from 'zod';
 
 import { EDUCATION, EXPERIENCE } from '../../shared/protocol';
-import { prepared } from '../db';
 import { ownOrigin } from '../http/host';
 import { ATTACHMENT_PREFIX, isOwnUpload, pictureAddress, storedName } from '../stores/pictures';
 import { defineAction, id, int, refuse, text } from './registry';
@@ -21,6 +20,7 @@ import {
   type ProfileFields,
 } from '../stores/profiles';
 import { accountById, markUnderReview, setAvatar } from '../stores/accounts';
+import { serviceItemExists, serviceItems as catalogueItems, serviceLines } from '../stores/catalogue';
 import { now } from '../core/time';
 import { pageWindow } from '../core/paging';
 
@@ -28,16 +28,6 @@ export const COMMENTS_PAGE_SIZE = 10;
 const MAX_AREAS = 30;
 const MAX_CERTIFICATES = 3;
 const MAX_PHOTOS = 6;
-
-const sql = prepared((db) => ({
-  lines: db.prepare<[], { sl_id: number; name: string }>(
-    'SELECT sl_id, name FROM service_line ORDER BY sort, sl_id',
-  ),
-  items: db.prepare<[], { si_id: number; sl_id: number; name: string }>(
-    'SELECT si_id, sl_id, name FROM service_item ORDER BY sl_id, sort, si_id',
-  ),
-  itemExists: db.prepare<[number], { si_id: number }>('SELECT si_id FROM service_item WHERE si_id = ?'),
-}));
 
 /** The picture addresses of a text joined with ",", trimmed, empty pieces dropped. */
 function addresses(joined: string): string[] {
@@ -172,23 +162,21 @@ export const profileActions = [
     auth: 'public',
     args: z.object({}),
     handler({ db }) {
-      const items = sql(db).items.all();
+      const items = catalogueItems(db);
       return {
-        list: sql(db)
-          .lines.all()
-          .map((line) => ({
-            xt_id: line.sl_id,
-            xt_name: line.name,
-            childs: [
-              {
-                xt_id: line.sl_id,
-                xt_name: line.name,
-                childs: items
-                  .filter((item) => item.sl_id === line.sl_id)
-                  .map((item) => ({ xt_id: item.si_id, xt_name: item.name })),
-              },
-            ],
-          })),
+        list: serviceLines(db).map((line) => ({
+          xt_id: line.sl_id,
+          xt_name: line.name,
+          childs: [
+            {
+              xt_id: line.sl_id,
+              xt_name: line.name,
+              childs: items
+                .filter((item) => item.sl_id === line.sl_id)
+                .map((item) => ({ xt_id: item.si_id, xt_name: item.name })),
+            },
+          ],
+        })),
       };
     },
   }),
@@ -198,9 +186,8 @@ export const profileActions = [
     auth: 'worker',
     args: ygSaveArgs,
     handler({ db, args, request, settings }) {
-      const s = sql(db);
       const skills = [...new Set(args.qy_xtid)];
-      if (skills.some((item) => s.itemExists.get(item) === undefined)) refuse('服务项目不存在，请重新选择');
+      if (skills.some((item) => !serviceItemExists(db, item))) refuse('服务项目不存在，请重新选择');
 
       const origin = ownOrigin(settings, request);
       // pictures of ours are stored by their path, whatever address the app sends them as

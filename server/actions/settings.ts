@@ -2,12 +2,13 @@
 
 import { z } from 'zod';
 
-import { prepared } from '../db';
 import { mayWrite, WRITING_TOO_OFTEN } from '../stores/limits';
 import { ownOrigin } from '../http/host';
 import { ATTACHMENT_PREFIX, isOwnUpload, storedName } from '../stores/pictures';
 import { defineAction, id, refuse } from './registry';
 import { now } from '../core/time';
+import { platformText } from '../stores/content';
+import { addFeedback } from '../stores/feedback';
 
 export const FEEDBACK_MAX_CHARS = 1000;
 export const FEEDBACK_MAX_PICTURES = 9;
@@ -20,13 +21,6 @@ export const FEEDBACK_TEXTS = {
   notUploaded: '图片未上传成功，请重新上传',
 } as const;
 
-const sql = prepared((db) => ({
-  text: db.prepare<[string], { content: string }>('SELECT content FROM platform_text WHERE name = ?'),
-  insert: db.prepare<[number, string, string, number]>(
-    'INSERT INTO feedback (u_id, content, imglist, addtime) VALUES (?, ?, ?, ?)',
-  ),
-}));
-
 const characters = (text: string) => [...text].length;
 
 export const settingsActions = [
@@ -35,7 +29,7 @@ export const settingsActions = [
     auth: 'public',
     args: z.object({}),
     handler({ db }) {
-      return { info: { content: sql(db).text.get('about')?.content ?? '' } };
+      return { info: { content: platformText(db, 'about') } };
     },
   }),
   defineAction({
@@ -75,7 +69,7 @@ export const settingsActions = [
       const at = now();
       db.transaction(() => {
         if (!mayWrite(db, 'feedback', args.u_id)) refuse(WRITING_TOO_OFTEN);
-        sql(db).insert.run(args.u_id, content, JSON.stringify(stored), at);
+        addFeedback(db, args.u_id, content, stored, at);
       })();
       return { error_msg: 0 };
     },

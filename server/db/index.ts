@@ -76,3 +76,20 @@ export function prepared<T>(build: (db: Db) => T): (db: Db) => T {
     return statements;
   };
 }
+
+type Statement = ReturnType<Db['prepare']>;
+
+/**
+ * Like `prepared`, for statements whose text depends on the call (a combination of filters, the
+ * length of an IN list), so that every query stays parameterised: `const sql = preparedByKey()`, then
+ * `sql(db, key, () => 'SELECT ...')`; the text is built and prepared once per database and key.
+ */
+export function preparedByKey(): (db: Db, key: string, text: () => string) => Statement {
+  const caches = prepared(() => new Map<string, Statement>());
+  return (db, key, text) => {
+    const cache = caches(db);
+    let statement = cache.get(key);
+    if (statement === undefined) cache.set(key, (statement = db.prepare(text())));
+    return statement;
+  };
+}

@@ -7,11 +7,11 @@ import { brotliCompressSync, constants } from 'node:zlib';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { prepared, type Db } from '../db';
+import { HOME_BANNERS } from '../../shared/protocol';
+import type { Db } from '../db';
+import { firstBannerPicture } from '../stores/content';
 
 const BANNER_SLOT = '<!--first-banner-->';
-/** the banner set the home tab shows */
-const HOME_BANNERS = '阿姨端首页';
 
 /** The sha256 sources of the document's inline `<style>` or `<script>` blocks, for the content policy. */
 export function inlineHashes(html: string, tag: 'style' | 'script'): string[] {
@@ -23,16 +23,9 @@ export function inlineHashes(html: string, tag: 'style' | 'script'): string[] {
   );
 }
 
-const firstBanner = prepared((db) =>
-  db.prepare<[string], { imgs: string }>(
-    'SELECT imgs FROM banner WHERE xtype = ? ORDER BY sort, b_id LIMIT 1',
-  ),
-);
-
 /** The address of the home tab's first banner picture, as the app builds it, or "" without one. */
 export function firstBannerAddress(db: Db): string {
-  const row = firstBanner(db).get(HOME_BANNERS);
-  const path = row?.imgs.trim() ?? '';
+  const path = firstBannerPicture(db, HOME_BANNERS)?.trim() ?? '';
   if (/^https?:\/\//.test(path)) return path;
   return path ? '/' + path.replace(/^\/+/, '') : '';
 }

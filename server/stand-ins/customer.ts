@@ -3,14 +3,14 @@
 
 import { Refusal, refuse } from '../actions/registry';
 import type { Db } from '../db';
-import { toYuan } from '../core/money';
+import { parseYuan, toYuan } from '../core/money';
 import { now } from '../core/time';
 import { shanghaiDay } from '../core/shanghai';
 import {
   customerChange,
   insertOrder,
   orderByRef as findByRef,
-  parseMoney,
+  MAX_ORDER_CENTS,
   quotesOf,
   recentOrders,
   statusDetail,
@@ -44,7 +44,7 @@ export interface PlaceOptions {
 
 export function placeOrder(db: Db, options: PlaceOptions = {}): PlacedOrder {
   const offer = options.fo_fwoffer ?? 1;
-  const cents = offer === 1 ? parseMoney(String(options.money ?? 120)) : 0;
+  const cents = offer === 1 ? parseYuan(String(options.money ?? 120), MAX_ORDER_CENTS) : 0;
   if (cents === undefined) refuse('请输入正确的价格');
   return insertOrder(db, {
     fo_fwoffer: offer,

@@ -176,3 +176,10 @@ export function recentCodes(db: Db, limit = 20): OutboxEntry[] {
 export function lastCode(db: Db, tel: string, purpose: CodePurpose): string | undefined {
   return sql(db).latest.get(tel, purpose)?.so_code;
 }
+
+const outboxOf = prepared((db) => db.prepare<[string]>('DELETE FROM sms_outbox WHERE u_tel = ?'));
+
+/** The messages sent to a number leave the outbox. */
+export function forgetOutbox(db: Db, tel: string): void {
+  outboxOf(db).run(tel);
+}

@@ -7,7 +7,16 @@ import { randomInt } from 'node:crypto';
 
 import { CERTIFICATION } from '../actions/account';
 import { refuse } from '../actions/registry';
-import { prepared, type Db } from '../db';
+import { prepared, preparedByKey, type Db } from '../db';
+import {
+  HALL_OPEN,
+  HALL_REGIONS,
+  hallIndexName,
+  PRICE_BAND,
+  type HallRegion,
+  type HallSort,
+} from '../db/migrations/018-hall-filters';
+import { addServiceLine, firstServiceItem, firstServiceLine, serviceLine as lineOf } from './catalogue';
 import { accountById } from './accounts';
 import { balanceLedger, MONEY_REASON } from './ledger';
 import { moneyOf } from './profiles';
@@ -15,6 +24,7 @@ import { count, hasRoom, WRITING_TOO_OFTEN, type Window } from './limits';
 import { defaultSettings, type Settings } from '../settings';
 import { fromShanghai, shanghaiTime } from '../core/shanghai';
 import { now } from '../core/time';
+import { pageWindow } from '../core/paging';
 
 export interface OrderRow {
   fo_id: number;
@@ -55,6 +65,7 @@ export interface QuoteRow {
 }
 
 export interface FieldRow {
+  fo_id: number;
   type: string;
   title: string;
   value: string;
@@ -65,6 +76,9 @@ const ORDER_COLUMNS = `fo_id, fo_ordersn, sl_id, fo_fwname, fo_fwthumb, fo_fwmon
   fo_tel, fo_pay, fo_receiving, taker_u_id, fo_job, fo_finish, fo_pingjia_sf, fo_cancel, fo_aftersale`;
 
 export const PAGE_SIZE = 10;
+
+/** The highest price an order or a quote may name, ¥9,999,999.99. */
+export const MAX_ORDER_CENTS = 999_999_999;
 
 /** Wrong service codes one order takes before its start pauses, and how long the pause lasts. */
 export const SERVICE_CODE_TRIES = 5;
@@ -122,7 +136,7 @@ const sql = prepared((db) => ({
   bySn: db.prepare<[string], { fo_id: number }>('SELECT fo_id FROM orders WHERE fo_ordersn = ?'),
   recent: db.prepare<[number], { fo_id: number }>('SELECT fo_id FROM orders ORDER BY fo_id DESC LIMIT ?'),
   fields: db.prepare<[number], FieldRow>(
-    'SELECT type, title, value FROM order_field WHERE fo_id = ? ORDER BY sort, of_id',
+    'SELECT fo_id, type, title, value FROM order_field WHERE fo_id = ? ORDER BY sort, of_id',
   ),
   quote: db.prepare<[number, number], QuoteRow>(
     'SELECT oo_id, u_id, oo_money, oo_time, is_use FROM order_quote WHERE fo_id = ? AND u_id = ?',
@@ -141,17 +155,6 @@ const sql = prepared((db) => ({
     ]),
   ),
 
-  firstLine: db.prepare<[], { sl_id: number; name: string }>(
-    'SELECT sl_id, name FROM service_line ORDER BY sort, sl_id LIMIT 1',
-  ),
-  line: db.prepare<[number], { sl_id: number; name: string }>(
-    'SELECT sl_id, name FROM service_line WHERE sl_id = ?',
-  ),
-  firstItem: db.prepare<[number], { si_id: number; name: string; thumb: string }>(
-    'SELECT si_id, name, thumb FROM service_item WHERE sl_id = ? ORDER BY sort, si_id LIMIT 1',
-  ),
-  insertLine: db.prepare<[string]>('INSERT INTO service_line (name) VALUES (?)'),
-  insertItem: db.prepare<[number, string]>('INSERT INTO service_item (sl_id, name) VALUES (?, ?)'),
   insertOrder: db.prepare<NewOrder>(
     `INSERT INTO orders (fo_ordersn, sl_id, si_id, fo_fwname, fo_fwthumb, fo_fwmoney, fo_fwoffer, fo_time,
        fo_fwtime, fo_province, fo_city, fo_area, fo_fwaddress, fo_fwxxaddress, fo_remark, fo_servicecode,
@@ -264,7 +267,7 @@ export function quotesOf(db: Db, foId: number): QuoteRow[] {
 export function workerOrders(db: Db, uId: number, tab: number, page: number): OrderRow[] {
   const statement = sql(db).page[tab];
   if (!statement) return [];
-  return statement.all({ u_id: uId, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE });
+  return statement.all({ u_id: uId, ...pageWindow(page, PAGE_SIZE) });
 }
 
 /**
@@ -296,13 +299,6 @@ export function statusDetail(o: OrderRow): string {
   if (o.fo_job === 1) return '作业中';
   if (o.fo_receiving === 0) return o.fo_fwoffer === 2 ? '报价中' : '待接单';
   return o.fo_pay === 1 ? '待服务' : '待支付';
-}
-
-/** Amounts in yuan, at most two decimals; answered in cents. */
-export function parseMoney(value: string): number | undefined {
-  if (!/^\d{1,7}(\.\d{1,2})?$/.test(value.trim())) return undefined;
-  const cents = Math.round(Number(value.trim()) * 100);
-  return cents > 0 ? cents : undefined;
 }
 
 /**
@@ -553,13 +549,8 @@ export interface PlacedOrder {
  * database has none yet (a fresh database without demo orders).
  */
 function serviceLine(db: Db, slId: number | undefined) {
-  const s = sql(db);
-  if (slId !== undefined) return s.line.get(slId) ?? refuse('服务类别不存在');
-  const line = s.firstLine.get();
-  if (line) return line;
-  const sl_id = Number(s.insertLine.run('日常保洁').lastInsertRowid);
-  s.insertItem.run(sl_id, '日常保洁2小时');
-  return { sl_id, name: '日常保洁' };
+  if (slId !== undefined) return lineOf(db, slId) ?? refuse('服务类别不存在');
+  return firstServiceLine(db) ?? addServiceLine(db, '日常保洁', '日常保洁2小时');
 }
 
 function orderNumber(db: Db, t: number): string {
@@ -581,7 +572,7 @@ export function insertOrder(db: Db, input: OrderInput): PlacedOrder {
   const s = sql(db);
   return db.transaction(() => {
     const line = serviceLine(db, input.sl_id);
-    const item = s.firstItem.get(line.sl_id);
+    const item = firstServiceItem(db, line.sl_id);
     const t = now();
     const order: NewOrder = {
       fo_ordersn: orderNumber(db, t),
@@ -622,11 +613,156 @@ export function insertOrder(db: Db, input: OrderInput): PlacedOrder {
 
 /** A unix time as the appointments are written, "yyyy-mm-dd hh:mm" in Asia/Shanghai. */
 export function shanghaiMinute(unix: number): string {
-  const t = new Date((unix + 8 * 3600) * 1000).toISOString();
-  return `${t.slice(0, 10)} ${t.slice(11, 16)}`;
+  return shanghaiTime(unix).slice(0, 16);
 }
 
 /** Marks the open orders whose appointment has passed, which takes them out of the hall's indexes. */
 export function markLapsedOrders(db: Db, t = now()): number {
   return sql(db).lapse.run(shanghaiMinute(t)).changes;
+}
+
+// ---- the hall ----
+
+export const HALL_PAGE_SIZE = 10;
+
+/** Price bands as ranges of the money sort's index; the time sort names the band by its number. */
+const PRICE_RANGES: Record<string, string> = {
+  '1': 'fo_fwmoney < 5000',
+  '2': 'fo_fwmoney >= 5000 AND fo_fwmoney < 10000',
+  '3': 'fo_fwmoney >= 10000 AND fo_fwmoney < 20000',
+  '4': 'fo_fwmoney >= 20000 AND fo_fwmoney <= 50000',
+  '5': 'fo_fwmoney > 50000',
+};
+const BANDS = ['1', '2', '3', '4', '5'];
+
+// anyone may browse the hall: no house number, note, customer contact or service code leaves it
+const HALL_COLUMNS = `fo_id, fo_ordersn, fo_fwname, fo_fwthumb, fo_fwmoney, fo_fwoffer, fo_newtype, fo_time, fo_fwtime,
+  fo_province, fo_city, fo_area, fo_fwxxaddress, fo_pay, fo_receiving, fo_job, fo_finish, fo_pingjia_sf`;
+
+export interface HallRow {
+  fo_id: number;
+  fo_ordersn: string;
+  fo_fwname: string;
+  fo_fwmoney: number;
+  [column: string]: unknown;
+}
+
+export interface HallQuery {
+  page: number;
+  city: string;
+  area: string;
+  /** '0' both pricing methods, '1' fixed price, '2' by quote */
+  paytype: string;
+  /** '0' any price, '1'…'5' a band of `PRICE_RANGES` */
+  price: string;
+  /** '1' newest first, anything else dearest first */
+  sort: string;
+  /** the service line, or undefined for all */
+  slId?: number;
+}
+
+interface HallKey {
+  fo_id: number;
+  k: number;
+}
+
+// one prepared statement per combination of filters and per length of an id list
+const keyed = preparedByKey();
+
+const idList = (ids: readonly number[]) => ids.map(() => '?').join(',');
+
+/**
+ * One page of the hall. Each pricing method (and price band, by time) is read from its own index in the
+ * list's order, no further than the page's end, and the runs are merged: no filter makes a page cost
+ * more than a few hundred index entries.
+ */
+export function hallOrders(db: Db, filter: HallQuery, at: number): HallRow[] {
+  const sort: HallSort = filter.sort === '1' ? 'time' : 'money';
+  const region: HallRegion =
+    filter.city === '' ? (filter.area === '' ? 'all' : 'area') : filter.area === '' ? 'city' : 'district';
+  const where = [HALL_OPEN, 'fo_fwtime > @now', 'fo_fwoffer = @offer'];
+  const params: Record<string, string | number> = { now: shanghaiMinute(at) };
+  for (const column of HALL_REGIONS[region]) {
+    where.push(`${column} = @${column}`);
+    params[column] = column === 'fo_city' ? filter.city : filter.area;
+  }
+  const byLine = filter.slId !== undefined;
+  if (filter.slId !== undefined) {
+    where.push('sl_id = @sl_id');
+    params.sl_id = filter.slId;
+  }
+  const range = PRICE_RANGES[filter.price];
+  let bands: readonly (string | undefined)[] = [undefined];
+  if (sort === 'money' && range) where.push(range);
+  if (sort === 'time') {
+    where.push(`${PRICE_BAND} = @band`);
+    bands = range ? [filter.price] : BANDS;
+  }
+  const key = sort === 'money' ? 'fo_fwmoney' : 'fo_time';
+  const index = hallIndexName(sort, region, byLine);
+  const offers = filter.paytype === '0' ? [1, 2] : [Number(filter.paytype)];
+  // each arm is read in the list's order and stops at the page's end; SQLite merges the arms
+  const arms = offers.flatMap((offer) =>
+    bands.map((band) => {
+      const fixed = where.map((term) =>
+        term.replace('@offer', String(offer)).replace('@band', String(Number(band ?? 0))),
+      );
+      return `SELECT fo_id, ${key} AS k FROM orders INDEXED BY ${index} WHERE ${fixed.join(' AND ')}`;
+    }),
+  );
+  const statement = keyed(
+    db,
+    `hall:${index}:${filter.paytype}:${filter.price}`,
+    () => `${arms.join(' UNION ALL ')} ORDER BY k DESC, fo_id DESC LIMIT @limit OFFSET @offset`,
+  );
+  const ids = (statement.all({ ...params, ...pageWindow(filter.page, HALL_PAGE_SIZE) }) as HallKey[]).map(
+    (r) => r.fo_id,
+  );
+  if (ids.length === 0) return [];
+  const found = new Map(
+    (
+      keyed(
+        db,
+        `rows:${ids.length}`,
+        () => `SELECT ${HALL_COLUMNS} FROM orders WHERE fo_id IN (${idList(ids)})`,
+      ).all(ids) as HallRow[]
+    ).map((row) => [row.fo_id, row]),
+  );
+  return ids.flatMap((fo) => found.get(fo) ?? []);
+}
+
+/** The service description of each order, in one read. */
+export function fieldsOf(db: Db, ids: readonly number[]): FieldRow[] {
+  if (ids.length === 0) return [];
+  return keyed(
+    db,
+    `fields:${ids.length}`,
+    () => `SELECT fo_id, type, title, value FROM order_field WHERE fo_id IN (${idList(ids)})
+     ORDER BY fo_id, sort, of_id`,
+  ).all(ids) as FieldRow[];
+}
+
+// ---- closing an account ----
+
+const workerSql = prepared((db) => ({
+  // taken and not complete, or complete with an after-sales case still open
+  openOrders: db.prepare<[number], { n: number }>(
+    `SELECT COUNT(*) AS n FROM orders
+     WHERE taker_u_id = ? AND fo_cancel = 0 AND (fo_finish <> 2 OR fo_aftersale = 1)`,
+  ),
+  // quotes on orders nobody has taken yet would hand the order to a closed account
+  forgetQuotes: db.prepare<[number]>(
+    `DELETE FROM order_quote WHERE u_id = ? AND is_use = 0
+       AND fo_id IN (SELECT fo_id FROM orders WHERE fo_receiving = 0)`,
+  ),
+}));
+
+/** How many orders the worker still has in hand: taken and not complete, or in after-sales. */
+export function openOrderCount(db: Db, uId: number): number {
+  return workerSql(db).openOrders.get(uId)?.n ?? 0;
+}
+
+/** Withdraws the worker's quotes on orders still open for quotes. */
+export function forgetOpenQuotes(db: Db, uId: number): void {
+  workerSql(db).forgetQuotes.run(uId);
 }

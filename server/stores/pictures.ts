@@ -325,3 +325,20 @@ export function pruneUploads(db: Db, uploadDir: string): void {
     if (name.endsWith('.part') && statSync(path).mtimeMs < dayAgo * 1000) rmSync(path, { force: true });
   }
 }
+
+const ofWorker = prepared((db) => ({
+  names: db.prepare<[number], { up_name: string }>('SELECT up_name FROM upload WHERE u_id = ?'),
+  forget: db.prepare<[number]>('DELETE FROM upload WHERE u_id = ?'),
+}));
+
+/** The stored names of every picture the worker uploaded. */
+export function workerPictures(db: Db, uId: number): string[] {
+  return ofWorker(db)
+    .names.all(uId)
+    .map((row) => row.up_name);
+}
+
+/** The worker's pictures are forgotten; their files are the caller's to remove. */
+export function forgetWorkerPictures(db: Db, uId: number): void {
+  ofWorker(db).forget.run(uId);
+}

@@ -2,6 +2,8 @@
 // band and region, a page at a time.
 import { ref } from 'vue';
 
+import { ALL_LINES } from '@shared/protocol';
+
 import { usePagedList } from '@/composables/usePagedList';
 import { push } from '@/platform/stack';
 import { toast } from '@/platform/ui';
@@ -9,8 +11,6 @@ import { FwHallOrder, type FwHallOrderArgs, type OrderListData } from '@/service
 import { asId, asRecord, asText, dataOf, listOf, outcomeOf } from '@/service/readers';
 import type { Reply } from '@/service/request';
 import type { OrderRecord } from '@/service/types';
-
-export const ALL_LINES = '全部分类';
 
 export interface NavEntry {
   name: string;

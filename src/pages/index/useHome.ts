@@ -11,9 +11,10 @@ import { Index, JifenYgSign, SFList, type IndexData } from '@/service/actions/ha
 import { asId, asRecord, asText, dataOf, listOf, outcomeOf } from '@/service/readers';
 import type { WorkerListRecord, WorkerRecord } from '@/service/types';
 import { privacyAgreed, privacyAnswered } from '@/store/privacy';
+import { ALL_LINES, HOME_BANNERS } from '@shared/protocol';
 import { currentWorkerId, readRecord } from '@/store/worker';
 
-import { ALL_LINES, type Hall, type NavEntry } from './useHall';
+import { type Hall, type NavEntry } from './useHall';
 
 export const ALL_LINES_PICTURE = '/web/resource/images/全部分类_icon.png';
 export const SIGN_TOAST_MS = 3000;
@@ -52,7 +53,7 @@ export function useHome(hall: Hall, notice: { open: () => void }) {
   async function loadIndex(): Promise<void> {
     let data: IndexData | undefined;
     try {
-      data = dataOf(await Index({ xtype: '阿姨端首页' }));
+      data = dataOf(await Index({ xtype: HOME_BANNERS }));
     } catch {
       return;
     }
