@@ -10,6 +10,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { migrate, openDb } from './db';
 import { INVITE_GUESSES, TOO_MANY_INVITES } from './stores/limits';
 import { issueToken } from './stores/sessions';
+import { CODE_PURPOSE } from '../shared/protocol';
 import { issueCode } from './stores/codes';
 import { actionUrl } from './test/helper';
 
@@ -140,7 +141,7 @@ describe('several service processes over one database', () => {
       const { dir, db } = withBalance(0);
       const tels = Array.from({ length: 30 }, (_, i) => `1370000${String(i).padStart(4, '0')}`);
       const codes = tels.map((tel) => {
-        const sent = issueCode(db, tel, 1, { perMinute: 1000 });
+        const sent = issueCode(db, tel, CODE_PURPOSE.register, { perMinute: 1000 });
         if (!sent.sent) throw new Error(sent.refusal);
         return sent.code;
       });

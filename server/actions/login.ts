@@ -2,6 +2,7 @@
 
 import { z } from 'zod';
 
+import { CODE_PURPOSE } from '../../shared/protocol';
 import { prepared, type Db } from '../db';
 import { ownOrigin } from '../http/host';
 import {
@@ -161,14 +162,15 @@ export const loginActions = [
     handler({ db, args, workerId, settings, request }) {
       checkMobile(args.u_tel);
       const account = sql(db).byTel.get(args.u_tel);
-      if (args.type === 1 && account) refuse('该手机号已注册');
-      if ((args.type === 2 || args.type === 5) && !account) refuse('该手机号未注册');
-      if (args.type === 4) {
+      if (args.type === CODE_PURPOSE.register && account) refuse('该手机号已注册');
+      if ((args.type === CODE_PURPOSE.recover || args.type === CODE_PURPOSE.signIn) && !account)
+        refuse('该手机号未注册');
+      if (args.type === CODE_PURPOSE.changePassword) {
         if (args.u_id === undefined || workerId !== args.u_id) refuse(NOT_SIGNED_IN);
         if (account?.u_id !== args.u_id) refuse('手机号与账号不符');
       }
       const budget: CodeBudget =
-        args.type === 1
+        args.type === CODE_PURPOSE.register
           ? {
               perMinute: settings.codeNewPerMinute,
               network: {
@@ -224,7 +226,7 @@ export const loginActions = [
       return inTransaction(db, () => {
         const account = sql(db).byTel.get(tel);
         if (!account) return '该手机号未注册';
-        const refusal = consumeCode(db, tel, 5, code);
+        const refusal = consumeCode(db, tel, CODE_PURPOSE.signIn, code);
         if (refusal) return refusal;
         return { error_msg: 0, user: signInUser(db, account.u_id, ownOrigin(settings, request)) };
       });
@@ -267,7 +269,7 @@ export const loginActions = [
       // the code's tries: guessing invitation codes costs a text message every few guesses.
       precheck(db, () => {
         if (sql(db).byTel.get(args.u_tel)) return '该手机号已注册';
-        return consumeCode(db, args.u_tel, 1, args.code, () => {
+        return consumeCode(db, args.u_tel, CODE_PURPOSE.register, args.code, () => {
           if (args.yqcode === '' || sql(db).broker.get(args.yqcode)) return null;
           if (!hasRoom(db, invites)) return TOO_MANY_INVITES;
           count(db, invites);
@@ -298,7 +300,7 @@ export const loginActions = [
       checkCodeGiven(args.code);
       checkNewPassword(args.u_pass, args.confirmpassword);
       precheck(db, () =>
-        sql(db).byTel.get(args.u_tel) ? consumeCode(db, args.u_tel, 2, args.code) : '该手机号未注册',
+        sql(db).byTel.get(args.u_tel) ? consumeCode(db, args.u_tel, CODE_PURPOSE.recover, args.code) : '该手机号未注册',
       );
       const passhash = await hashPassword(args.u_pass);
       return inTransaction(db, () => {
@@ -320,7 +322,7 @@ export const loginActions = [
       if (sql(db).telOf.get(args.u_id)?.u_tel !== args.u_tel) refuse('手机号与账号不符');
       checkCodeGiven(args.code);
       checkNewPassword(args.u_pass);
-      precheck(db, () => consumeCode(db, args.u_tel, 4, args.code));
+      precheck(db, () => consumeCode(db, args.u_tel, CODE_PURPOSE.changePassword, args.code));
       const passhash = await hashPassword(args.u_pass);
       const token = String(request.headers.token);
       return inTransaction(db, () => {

@@ -4,7 +4,7 @@
 
 import { createHash, randomInt } from 'node:crypto';
 
-import { MOBILE_PATTERN, type CodePurpose } from '../../shared/protocol';
+import { CODE_PURPOSE, MOBILE_PATTERN, type CodePurpose } from '../../shared/protocol';
 import { prepared, type Db } from '../db';
 import { count, hasRoom, TOO_OFTEN, type Window } from './limits';
 import { now } from '../core/time';
@@ -12,10 +12,10 @@ import { now } from '../core/time';
 export type { CodePurpose };
 
 export const PURPOSE_NAMES: Readonly<Record<CodePurpose, string>> = {
-  1: '注册',
-  2: '找回密码',
-  4: '修改密码',
-  5: '登录',
+  [CODE_PURPOSE.register]: '注册',
+  [CODE_PURPOSE.recover]: '找回密码',
+  [CODE_PURPOSE.changePassword]: '修改密码',
+  [CODE_PURPOSE.signIn]: '登录',
 };
 
 export const CODE_LIFETIME = 5 * 60;
@@ -117,7 +117,7 @@ export function issueCode(db: Db, tel: string, purpose: CodePurpose, budget: Cod
     const day = numberDay(db, tel, at);
     if (day.sent >= CODES_PER_DAY || day.wrong >= WRONG_CODES_PER_DAY)
       return { sent: false, refusal: TOO_OFTEN };
-    if (sql(db).sentSince.get(at - 60, purpose === 1 ? 1 : 0)!.n >= budget.perMinute)
+    if (sql(db).sentSince.get(at - 60, purpose === CODE_PURPOSE.register ? 1 : 0)!.n >= budget.perMinute)
       return { sent: false, refusal: TOO_OFTEN };
     if (budget.network && !hasRoom(db, budget.network)) return { sent: false, refusal: TOO_OFTEN };
     if (budget.network) count(db, budget.network);
