@@ -32,8 +32,7 @@ const OWNER: Record<string, string> = {
   sms_code: 'stores/codes.ts',
   sms_outbox: 'stores/codes.ts',
   rate_hit: 'stores/limits.ts',
-  password_failure: 'stores/limits.ts',
-  service_code_try: 'stores/limits.ts',
+  rate_pause: 'stores/limits.ts',
   orders: 'stores/orders.ts',
   order_field: 'stores/orders.ts',
   order_quote: 'stores/orders.ts',
@@ -94,7 +93,6 @@ const NOT_YET_MOVED: readonly string[] = [
   'actions/learning.ts: study_type',
   'actions/login.ts: account',
   'actions/login.ts: broker',
-  'actions/login.ts: password_failure',
   'actions/money.ts: bond_payment',
   'actions/money.ts: withdrawal',
   'actions/money.ts: worker_profile',
@@ -124,7 +122,6 @@ const NOT_YET_MOVED: readonly string[] = [
   'stand-ins/operator.ts: worker_profile',
   'stores/ledger.ts: worker_profile',
   'stores/orders.ts: account',
-  'stores/orders.ts: service_code_try',
   'stores/orders.ts: service_item',
   'stores/orders.ts: service_line',
   'stores/orders.ts: worker_profile',
@@ -156,9 +153,15 @@ describe('the service layout', () => {
   });
 
   it('names an owner for every table of the schema', () => {
-    const schema = modules
-      .filter((m) => m.name.startsWith('db/migrations/'))
-      .flatMap((m) => [...m.text.matchAll(/CREATE TABLE (?:IF NOT EXISTS )?(\w+)/g)].map((hit) => hit[1]!));
+    const migrationTexts = modules.filter((m) => m.name.startsWith('db/migrations/')).map((m) => m.text);
+    const named = (pattern: RegExp) =>
+      migrationTexts.flatMap((text) => [...text.matchAll(pattern)].map((hit) => hit[1]!));
+    // a table dropped for good keeps its CREATE in the migration that made it
+    const dropped = new Set(named(/DROP TABLE (\w+);/g));
+    const kept = new Set(named(/RENAME TO (\w+)/g));
+    const schema = named(/CREATE TABLE (?:IF NOT EXISTS )?(\w+)/g).filter(
+      (table) => !dropped.has(table) || kept.has(table),
+    );
     expect(schema.filter((table) => !(table in OWNER))).toEqual([]);
   });
 

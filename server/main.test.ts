@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 
 import { migrate, openDb } from './db';
-import { INVITE_GUESSES, TOO_MANY_INVITES } from './stores/limits';
+import { TOO_MANY_INVITES } from './stores/limits';
+import { defaultSettings } from './settings';
 import { issueToken } from './stores/sessions';
 import { CODE_PURPOSE } from '../shared/protocol';
 import { issueCode } from './stores/codes';
@@ -165,8 +166,8 @@ describe('several service processes over one database', () => {
             .then((reply) => reply.data.error_msg),
         ),
       );
-      expect(texts.filter((t) => t === '邀请码不存在')).toHaveLength(INVITE_GUESSES);
-      expect(texts.filter((t) => t === TOO_MANY_INVITES)).toHaveLength(30 - INVITE_GUESSES);
+      expect(texts.filter((t) => t === '邀请码不存在')).toHaveLength(defaultSettings.invitesPerHour);
+      expect(texts.filter((t) => t === TOO_MANY_INVITES)).toHaveLength(30 - defaultSettings.invitesPerHour);
     },
   );
 });

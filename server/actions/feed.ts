@@ -131,7 +131,7 @@ export const feedActions = [
       const at = now();
       // immediate: the count and the row it allows are one step for all processes
       const id = db.transaction(() => {
-        if (!mayWrite(db, 'post', args.u_id)) refuse(WRITING_TOO_OFTEN);
+        if (!mayWrite(db, 'post', args.u_id, settings)) refuse(WRITING_TOO_OFTEN);
         return Number(sql(db).insert.run(args.u_id, content, JSON.stringify(stored), at).lastInsertRowid);
       })();
       return { error_msg: 0, id };

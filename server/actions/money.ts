@@ -104,7 +104,7 @@ export const moneyActions = [
       if (!profile) refuse('请先完成师傅认证');
       if (profile.y_isbond === 1) refuse(BOND_PAID);
       const fbId = db.transaction(() => {
-        if (!mayWrite(db, 'deposit', args.u_id)) refuse(WRITING_TOO_OFTEN);
+        if (!mayWrite(db, 'deposit', args.u_id, settings)) refuse(WRITING_TOO_OFTEN);
         return Number(sql(db).newPayment.run(args.u_id, settings.bondMoney, now()).lastInsertRowid);
       })();
       return { error_msg: 0, fb_id: fbId };
@@ -174,9 +174,9 @@ export const moneyActions = [
         .transform((v) => parseYuan(v) ?? 0)
         .pipe(z.number().positive({ error: '请输入正确的金额' })),
     }),
-    handler({ db, args }) {
+    handler({ db, args, settings }) {
       db.transaction(() => {
-        if (!mayWrite(db, 'withdrawal', args.u_id)) refuse(WRITING_TOO_OFTEN);
+        if (!mayWrite(db, 'withdrawal', args.u_id, settings)) refuse(WRITING_TOO_OFTEN);
         const w = sql(db).withdrawal.run(
           args.u_id,
           args.tx_money,

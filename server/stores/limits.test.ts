@@ -6,20 +6,20 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
 import { buildApp } from '../app';
-import {
-  INVITE_GUESSES,
-  networkOf,
-  TOO_MANY_INVITES,
-  TOO_MANY_PASSWORDS,
-  TOO_OFTEN,
-  WRITES_PER_MINUTE,
-  WRITING_TOO_OFTEN,
-} from './limits';
+import { networkOf, TOO_MANY_INVITES, TOO_MANY_PASSWORDS, TOO_OFTEN, WRITING_TOO_OFTEN } from './limits';
 import { hashPassword } from '../core/password';
 import { issueToken } from './sessions';
-import type { Settings } from '../settings';
-import { CODE_TRIES, CODES_PER_DAY, lastCode, WRONG_CODES_PER_DAY } from './codes';
+import { defaultSettings, type Settings } from '../settings';
+import { lastCode } from './codes';
 import { actionUrl, build, dataOf, type Args, type Envelope } from '../test/helper';
+
+const {
+  invitesPerHour: INVITE_GUESSES,
+  writesPerMinute: WRITES_PER_MINUTE,
+  codeTries: CODE_TRIES,
+  codesPerDay: CODES_PER_DAY,
+  wrongCodesPerDay: WRONG_CODES_PER_DAY,
+} = defaultSettings;
 
 let tel = 13900000000;
 
@@ -84,7 +84,15 @@ describe('Code limits', () => {
   it('keeps no hit past the longest window of its limit, so a flood from many addresses leaves no rows', async () => {
     const app = await build({ settings: { smsConsole: false } });
     for (let i = 0; i < 50; i++) await sendCode(app, `2001:db8::${i}`);
-    const hits = () => (app.db.prepare('SELECT COUNT(*) AS n FROM rate_hit').get() as { n: number }).n;
+    // the codes sent count apart, for their numbers a day
+    const hits = () =>
+      (
+        app.db
+          .prepare(
+            "SELECT COUNT(*) AS n FROM rate_hit WHERE rh_key LIKE 'code:%' OR rh_key LIKE 'code-net:%'",
+          )
+          .get() as { n: number }
+      ).n;
     // one per address, and one per code sent for the network they share, up to its limit
     expect(hits()).toBe(50 + app.settings.codeNetworkPerMinute);
     vi.advanceTimersByTime(60 * MINUTE);

@@ -9,7 +9,7 @@ import { CERTIFICATION } from '../actions/account';
 import { refuse } from '../actions/registry';
 import { prepared, type Db } from '../db';
 import { balanceLedger, MONEY_REASON } from './ledger';
-import { count, hasRoom, WRITING_TOO_OFTEN, type Window } from './limits';
+import { clear, count, hasRoom, WRITING_TOO_OFTEN, type Attempts } from './limits';
 import { defaultSettings, type Settings } from '../settings';
 import { fromShanghai, shanghaiTime } from '../core/shanghai';
 import { now } from '../core/time';
@@ -64,10 +64,9 @@ const ORDER_COLUMNS = `fo_id, fo_ordersn, sl_id, fo_fwname, fo_fwthumb, fo_fwmon
 
 export const PAGE_SIZE = 10;
 
-/** Wrong service codes one order takes before its start pauses, and how long the pause lasts. */
-export const SERVICE_CODE_TRIES = 5;
-export const SERVICE_CODE_BLOCK = 10 * 60;
-export const SERVICE_CODE_BLOCKED = '服务码错误次数过多，请10分钟后再试';
+export const serviceCodeBlocked = (pause: number) =>
+  `服务码错误次数过多，请${Math.ceil(pause / 60)}分钟后再试`;
+export const SERVICE_CODE_BLOCKED = serviceCodeBlocked(defaultSettings.serviceCodePause);
 
 // Which of a worker's orders each status tab lists. Every tab but "全部" and "售后" leaves out
 // cancelled orders and orders with an after-sales case, which sit under "售后" alone, so that an
@@ -183,20 +182,6 @@ const sql = prepared((db) => ({
   comment: db.prepare<[number, number, string, number, number]>(
     'INSERT INTO order_comment (fo_id, u_id, pl_content, pl_stars, pl_addtime) VALUES (?, ?, ?, ?, ?)',
   ),
-  codeTries: db.prepare<[number], { sct_count: number; sct_first: number; sct_blockedto: number }>(
-    'SELECT sct_count, sct_first, sct_blockedto FROM service_code_try WHERE fo_id = ?',
-  ),
-  codeMiss: db.prepare<[number, number, number, number]>(
-    `INSERT INTO service_code_try (fo_id, sct_count, sct_first) VALUES (?, 1, ?)
-     ON CONFLICT (fo_id) DO UPDATE SET
-       sct_count = CASE WHEN sct_first <= ? OR sct_blockedto > 0 THEN 1 ELSE sct_count + 1 END,
-       sct_first = CASE WHEN sct_first <= ? OR sct_blockedto > 0 THEN excluded.sct_first ELSE sct_first END,
-       sct_blockedto = 0`,
-  ),
-  codeBlock: db.prepare<[number, number]>(
-    'UPDATE service_code_try SET sct_count = 0, sct_blockedto = ? WHERE fo_id = ?',
-  ),
-  codeClear: db.prepare<[number]>('DELETE FROM service_code_try WHERE fo_id = ?'),
 
   lapse: db.prepare<[string]>(
     `UPDATE orders SET fo_lapsed = 1
@@ -370,28 +355,31 @@ function workerRefusal(db: Db, o: OrderRow, uId: number, type: WorkerChange['typ
  * Checks the on-site service code, which the customer hands over. Wrong codes are counted per order;
  * the fifth within the pause's length pauses the order's start, so the code cannot be guessed.
  */
-function serviceCodeRefusal(db: Db, o: OrderRow, code: string, t: number): string | null {
-  const s = sql(db);
-  const tries = s.codeTries.get(o.fo_id);
-  if (tries && tries.sct_blockedto > t) return SERVICE_CODE_BLOCKED;
+function serviceCodeRefusal(db: Db, o: OrderRow, code: string, limits: GrabLimits): string | null {
+  const tries: Attempts = {
+    key: `service-code:${o.fo_id}`,
+    max: limits.serviceCodeTries,
+    seconds: limits.serviceCodePause,
+    pause: limits.serviceCodePause,
+  };
+  const blocked = serviceCodeBlocked(limits.serviceCodePause);
+  if (!hasRoom(db, tries)) return blocked;
   if (code !== '' && code === o.fo_servicecode) {
-    if (tries) s.codeClear.run(o.fo_id);
+    clear(db, tries.key);
     return null;
   }
-  const windowStart = t - SERVICE_CODE_BLOCK;
-  s.codeMiss.run(o.fo_id, t, windowStart, windowStart);
-  if ((s.codeTries.get(o.fo_id)?.sct_count ?? 0) >= SERVICE_CODE_TRIES) {
-    s.codeBlock.run(t + SERVICE_CODE_BLOCK, o.fo_id);
-    return SERVICE_CODE_BLOCKED;
-  }
-  return '服务码不正确';
+  count(db, tries);
+  return hasRoom(db, tries) ? '服务码不正确' : blocked;
 }
 
-export type GrabLimits = Pick<Settings, 'takenLimit' | 'grabsPerMinute'>;
+export type GrabLimits = Pick<
+  Settings,
+  'takenLimit' | 'grabsPerMinute' | 'serviceCodeTries' | 'serviceCodePause'
+>;
 
 export const TOO_MANY_TAKEN = '接单数量已达上限';
 
-const grabWindow = (uId: number, limits: GrabLimits): Window => ({
+const grabWindow = (uId: number, limits: GrabLimits): Attempts => ({
   key: `grab:${uId}`,
   max: limits.grabsPerMinute,
   seconds: 60,
@@ -429,7 +417,7 @@ export function workerChange(
         changed = s.offer.run(foId, uId, c.cents, t, foId).changes;
         break;
       case 'startwork': {
-        const wrong = serviceCodeRefusal(db, o, c.code, t);
+        const wrong = serviceCodeRefusal(db, o, c.code, limits);
         if (wrong) return wrong;
         changed = s.startwork.run(t, foId, uId, c.code).changes;
         break;

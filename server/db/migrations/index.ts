@@ -20,6 +20,7 @@ import { rateLimits } from './016-rate-limits';
 import { picturePaths } from './017-picture-paths';
 import { hallFilters } from './018-hall-filters';
 import { payouts } from './019-payouts';
+import { attempts } from './020-attempts';
 
 export const migrations: readonly Migration[] = [
   accounts,
@@ -41,4 +42,5 @@ export const migrations: readonly Migration[] = [
   picturePaths,
   hallFilters,
   payouts,
+  attempts,
 ];
