@@ -33,6 +33,10 @@ const sql = prepared((db) => ({
     'DELETE FROM rate_hit WHERE rowid = (SELECT MAX(rowid) FROM rate_hit WHERE rh_key = ?)',
   ),
   forget: db.prepare<[string]>('DELETE FROM rate_hit WHERE rh_key = ?'),
+  reweigh: db.prepare<[number, string, number]>(
+    `UPDATE rate_hit SET rh_n = ?
+     WHERE rowid = (SELECT MAX(rowid) FROM rate_hit WHERE rh_key = ? AND rh_n = ?)`,
+  ),
   prune: db.prepare<[number]>('DELETE FROM rate_hit WHERE rh_until <= ?'),
   pausedTo: db.prepare<[string, number], { rp_until: number }>(
     'SELECT rp_until FROM rate_pause WHERE rp_key = ? AND rp_until > ?',
@@ -115,6 +119,11 @@ export function count(db: Db, a: Attempts, n = 1): void {
 /** Gives back the key's newest attempt, as when a try taken before a slow check turns out to succeed. */
 export function refund(db: Db, key: string): void {
   sql(db).refund.run(key);
+}
+
+/** Counts one of the key's attempts counted as `from` as `to` instead, as a booking found smaller. */
+export function settle(db: Db, key: string, from: number, to: number): void {
+  sql(db).reweigh.run(to, key, from);
 }
 
 /** Forgets the key's attempts and pause, as after the right password. */
