@@ -338,3 +338,50 @@ async function twoProcesses(settings: Partial<Settings> = {}): Promise<[FastifyI
   });
   return [apps[0]!, apps[1]!];
 }
+
+describe('the bounds of the settings', () => {
+  const TEL = '13800000001';
+  const cases: [
+    string,
+    Partial<Settings>,
+    (app: FastifyInstance) => (() => Promise<unknown>)[],
+    unknown[],
+  ][] = [
+    [
+      'wrong passwords of a number, and the pause in minutes',
+      { passwordTries: 2, passwordPause: 3 * 60 },
+      (app) => [1, 2].map(() => () => answer(app, 'Login', { u_tel: TEL, u_pass: 'guess-123' })),
+      ['手机号或密码错误', '密码错误次数过多，请3分钟后再试'],
+    ],
+    [
+      'the resend interval',
+      { codeResend: 30 },
+      (app) => [1, 2].map(() => () => answer(app, 'Code', { u_tel: TEL, type: 5 })),
+      [0, '发送太频繁，请30秒后再试'],
+    ],
+    [
+      'codes of a number in a day',
+      { codesPerDay: 1 },
+      (app) => [5, 2].map((type) => () => answer(app, 'Code', { u_tel: TEL, type })),
+      [0, TOO_OFTEN],
+    ],
+    [
+      'writes of an account',
+      { writesPerMinute: 1 },
+      (app) => {
+        const token = issueToken(app.db, 1);
+        return [1, 2].map(
+          () => () => answer(app, 'FeedbackSave', { u_id: 1, feedback_content: '页面打不开' }, { token }),
+        );
+      },
+      [0, WRITING_TOO_OFTEN],
+    ],
+  ];
+
+  it.each(cases)('hold %s', async (_bound, settings, send, expected) => {
+    const app = await build({ settings: { smsConsole: false, ...settings } });
+    const answers = [];
+    for (const next of send(app)) answers.push(await next());
+    expect(answers).toEqual(expected);
+  });
+});
