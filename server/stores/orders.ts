@@ -355,7 +355,7 @@ function workerRefusal(db: Db, o: OrderRow, uId: number, type: WorkerChange['typ
  * Checks the on-site service code, which the customer hands over. Wrong codes are counted per order;
  * the fifth within the pause's length pauses the order's start, so the code cannot be guessed.
  */
-function serviceCodeRefusal(db: Db, o: OrderRow, code: string, limits: GrabLimits): string | null {
+function serviceCodeRefusal(db: Db, o: OrderRow, code: string, limits: OrderLimits): string | null {
   const tries: Attempts = {
     key: `service-code:${o.fo_id}`,
     max: limits.serviceCodeTries,
@@ -372,21 +372,21 @@ function serviceCodeRefusal(db: Db, o: OrderRow, code: string, limits: GrabLimit
   return hasRoom(db, tries) ? '服务码不正确' : blocked;
 }
 
-export type GrabLimits = Pick<
+export type OrderLimits = Pick<
   Settings,
   'takenLimit' | 'grabsPerMinute' | 'serviceCodeTries' | 'serviceCodePause'
 >;
 
 export const TOO_MANY_TAKEN = '接单数量已达上限';
 
-const grabWindow = (uId: number, limits: GrabLimits): Attempts => ({
+const grabWindow = (uId: number, limits: OrderLimits): Attempts => ({
   key: `grab:${uId}`,
   max: limits.grabsPerMinute,
   seconds: 60,
 });
 
 /** One worker grabs at a person's pace and holds a bounded number of orders not yet started. */
-function grabRefusal(db: Db, uId: number, limits: GrabLimits): string | null {
+function grabRefusal(db: Db, uId: number, limits: OrderLimits): string | null {
   if (sql(db).held.get(uId)!.n >= limits.takenLimit) return TOO_MANY_TAKEN;
   return hasRoom(db, grabWindow(uId, limits)) ? null : WRITING_TOO_OFTEN;
 }
@@ -397,7 +397,7 @@ export function workerChange(
   foId: number,
   uId: number,
   c: WorkerChange,
-  limits: GrabLimits = defaultSettings,
+  limits: OrderLimits = defaultSettings,
 ): void {
   const s = sql(db);
   change(db, foId, (o) => {
