@@ -32,8 +32,7 @@ const OWNER: Record<string, string> = {
   sms_code: 'stores/codes.ts',
   sms_outbox: 'stores/codes.ts',
   rate_hit: 'stores/limits.ts',
-  password_failure: 'stores/limits.ts',
-  service_code_try: 'stores/limits.ts',
+  rate_pause: 'stores/limits.ts',
   orders: 'stores/orders.ts',
   order_field: 'stores/orders.ts',
   order_quote: 'stores/orders.ts',
@@ -62,8 +61,6 @@ const OWNER: Record<string, string> = {
 
 /** Modules that still hold SQL of a table they do not own, as "module: table". */
 const NOT_YET_MOVED: readonly string[] = [
-  'actions/login.ts: password_failure',
-  'stores/orders.ts: service_code_try',
 ];
 
 /**
@@ -77,7 +74,6 @@ const JOINS: Readonly<Record<string, string>> = {
   'stores/posts.ts: account': "a feed page shows each post with its author's name and portrait",
   'stores/posts.ts: worker_profile': "a feed page falls back to the author's worker name and sex",
 };
-
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -105,9 +101,15 @@ describe('the service layout', () => {
   });
 
   it('names an owner for every table of the schema', () => {
-    const schema = modules
-      .filter((m) => m.name.startsWith('db/migrations/'))
-      .flatMap((m) => [...m.text.matchAll(/CREATE TABLE (?:IF NOT EXISTS )?(\w+)/g)].map((hit) => hit[1]!));
+    const migrationTexts = modules.filter((m) => m.name.startsWith('db/migrations/')).map((m) => m.text);
+    const named = (pattern: RegExp) =>
+      migrationTexts.flatMap((text) => [...text.matchAll(pattern)].map((hit) => hit[1]!));
+    // a table dropped for good keeps its CREATE in the migration that made it
+    const dropped = new Set(named(/DROP TABLE (\w+);/g));
+    const kept = new Set(named(/RENAME TO (\w+)/g));
+    const schema = named(/CREATE TABLE (?:IF NOT EXISTS )?(\w+)/g).filter(
+      (table) => !dropped.has(table) || kept.has(table),
+    );
     expect(schema.filter((table) => !(table in OWNER))).toEqual([]);
   });
 

@@ -8,8 +8,10 @@ import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 
 import { migrate, openDb } from './db';
-import { INVITE_GUESSES, TOO_MANY_INVITES } from './stores/limits';
+import { TOO_MANY_INVITES } from './stores/limits';
+import { defaultSettings } from './settings';
 import { issueToken } from './stores/sessions';
+import { CODE_PURPOSE } from '../shared/protocol';
 import { issueCode } from './stores/codes';
 import { actionUrl } from './test/helper';
 
@@ -140,7 +142,7 @@ describe('several service processes over one database', () => {
       const { dir, db } = withBalance(0);
       const tels = Array.from({ length: 30 }, (_, i) => `1370000${String(i).padStart(4, '0')}`);
       const codes = tels.map((tel) => {
-        const sent = issueCode(db, tel, 1, { perMinute: 1000 });
+        const sent = issueCode(db, tel, CODE_PURPOSE.register, { perMinute: 1000 });
         if (!sent.sent) throw new Error(sent.refusal);
         return sent.code;
       });
@@ -164,8 +166,8 @@ describe('several service processes over one database', () => {
             .then((reply) => reply.data.error_msg),
         ),
       );
-      expect(texts.filter((t) => t === '邀请码不存在')).toHaveLength(INVITE_GUESSES);
-      expect(texts.filter((t) => t === TOO_MANY_INVITES)).toHaveLength(30 - INVITE_GUESSES);
+      expect(texts.filter((t) => t === '邀请码不存在')).toHaveLength(defaultSettings.invitesPerHour);
+      expect(texts.filter((t) => t === TOO_MANY_INVITES)).toHaveLength(30 - defaultSettings.invitesPerHour);
     },
   );
 });

@@ -57,6 +57,25 @@ export interface Settings {
   /** Registration codes to numbers without an account all addresses may be sent in a minute, and one network (/24, /48). */
   codeNewPerMinute: number;
   codeNetworkPerMinute: number;
+  /** Seconds before a number may be sent another code of the same kind. */
+  codeResend: number;
+  /** Codes one number may be sent in a day, wrong codes it may enter in a day, and wrong entries one code survives. */
+  codesPerDay: number;
+  wrongCodesPerDay: number;
+  codeTries: number;
+  /** Wrong passwords one number may have before sign-in by password pauses for `passwordPause` seconds. */
+  passwordTries: number;
+  passwordPause: number;
+  /** Failed sign-ins by password one client address may have in ten minutes and in a day, over all numbers. */
+  passwordsPerAddress: number;
+  passwordsPerAddressDay: number;
+  /** Wrong on-site service codes one order may be given before its start pauses for `serviceCodePause` seconds. */
+  serviceCodeTries: number;
+  serviceCodePause: number;
+  /** Wrong invitation codes one client address may enter in an hour. */
+  invitesPerHour: number;
+  /** Posts, problem reports, withdrawals and deposit records one account may add in a minute, each. */
+  writesPerMinute: number;
   /** The request log goes to stdout unless a file is named; the file rolls over at `logFileMb` megabytes. */
   logFile: string;
   logFileMb: number;
@@ -131,6 +150,18 @@ export function readSettings(env: Env = process.env): Settings {
     codeTotalPerMinute: integer(env, 'CODE_LIMIT_TOTAL_MINUTE', 60, 1, 1_000_000),
     codeNewPerMinute: integer(env, 'CODE_LIMIT_NEW_MINUTE', 30, 1, 1_000_000),
     codeNetworkPerMinute: integer(env, 'CODE_LIMIT_NETWORK_MINUTE', 10, 1, 1_000_000),
+    codeResend: integer(env, 'CODE_RESEND_SECONDS', 60, 1, 3600),
+    codesPerDay: integer(env, 'CODE_LIMIT_NUMBER_DAY', 10, 1, 1000),
+    wrongCodesPerDay: integer(env, 'CODE_WRONG_LIMIT_DAY', 20, 1, 1000),
+    codeTries: integer(env, 'CODE_TRIES', 5, 1, 100),
+    passwordTries: integer(env, 'PASSWORD_TRIES', 5, 1, 100),
+    passwordPause: integer(env, 'PASSWORD_PAUSE_MINUTES', 10, 1, 24 * 60) * 60,
+    passwordsPerAddress: integer(env, 'PASSWORD_LIMIT_ADDRESS', 20, 1, 100_000),
+    passwordsPerAddressDay: integer(env, 'PASSWORD_LIMIT_ADDRESS_DAY', 100, 1, 1_000_000),
+    serviceCodeTries: integer(env, 'SERVICE_CODE_TRIES', 5, 1, 100),
+    serviceCodePause: integer(env, 'SERVICE_CODE_PAUSE_MINUTES', 10, 1, 24 * 60) * 60,
+    invitesPerHour: integer(env, 'INVITE_LIMIT_HOUR', 20, 1, 100_000),
+    writesPerMinute: integer(env, 'WRITE_LIMIT_MINUTE', 5, 1, 100_000),
     logFile: text(env, 'LOG_FILE', ''),
     logFileMb: integer(env, 'LOG_FILE_MB', 50, 1, 100_000),
     logFileCount: integer(env, 'LOG_FILE_COUNT', 5, 1, 1000),

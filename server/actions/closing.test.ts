@@ -198,20 +198,21 @@ describe('UserClose', () => {
       .get() as { y_name: string; y_xxaddress: string };
     db.prepare('UPDATE worker_profile SET y_money = 0, y_isbond = 0 WHERE u_id = 10').run();
     const t = Math.floor(Date.now() / 1000);
-    const sent = db.prepare(
-      "INSERT INTO sms_code (u_tel, sc_purpose, sc_codehash, sc_addtime, sc_expires, sc_used) VALUES (?, 1, 'x', ?, ?, 1)",
+    db.prepare('INSERT INTO rate_hit (rh_key, rh_at, rh_until, rh_n) VALUES (?, ?, ?, 10)').run(
+      `code-day:${tel}`,
+      t - 3600,
+      t - 3600 + 24 * 60 * 60,
     );
-    for (let i = 0; i < 10; i++) sent.run(tel, t - 3600 - i, t - 3000);
-    db.prepare(
-      'INSERT INTO password_failure (u_tel, pf_count, pf_first, pf_lockedto) VALUES (?, 0, ?, ?)',
-    ).run(tel, t, t + 600);
+    db.prepare('INSERT INTO rate_pause (rp_key, rp_until) VALUES (?, ?)').run(`password-tel:${tel}`, t + 600);
 
     expect(await msg(app, 'UserClose', { u_id: 10 }, issueToken(db, 10))).toBe(0);
 
     expect(await msg(app, 'Code', { u_tel: tel, type: 1, u_id: '' })).toBe(TOO_OFTEN);
-    expect(db.prepare('SELECT pf_lockedto FROM password_failure WHERE u_tel = ?').get(tel)).toEqual({
-      pf_lockedto: t + 600,
-    });
+    expect(db.prepare('SELECT rp_until FROM rate_pause WHERE rp_key = ?').get(`password-tel:${tel}`)).toEqual(
+      {
+        rp_until: t + 600,
+      },
+    );
     db.pragma('wal_checkpoint(TRUNCATE)');
     const file = readFileSync(db.name);
     for (const gone of [y_name, y_xxaddress]) expect(file.includes(Buffer.from(gone)), gone).toBe(false);

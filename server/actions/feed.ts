@@ -102,7 +102,7 @@ export const feedActions = [
       const at = now();
       // immediate: the count and the row it allows are one step for all processes
       const id = db.transaction(() => {
-        if (!mayWrite(db, 'post', args.u_id)) refuse(WRITING_TOO_OFTEN);
+        if (!mayWrite(db, 'post', args.u_id, settings)) refuse(WRITING_TOO_OFTEN);
         return addPost(db, args.u_id, content, stored, at);
       })();
       return { error_msg: 0, id };

@@ -193,7 +193,13 @@ describe('the wrong-password table', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const app = await build(quiet);
     await register(app);
-    const rows = () => app.db.prepare('SELECT u_tel FROM password_failure ORDER BY u_tel').all();
+    const rows = () =>
+      app.db
+        .prepare(
+          `SELECT DISTINCT substr(rh_key, 14) AS u_tel FROM rate_hit
+           WHERE rh_key LIKE 'password-tel:%' ORDER BY u_tel`,
+        )
+        .all();
     const attempt = (u_tel: string) => msg(app, 'Login', { u_tel, u_pass: 'guess-123' });
     expect(await attempt("1' OR '1'='1")).toBe('手机号码不正确');
     expect(await attempt('1380000000123')).toBe('手机号码不正确');

@@ -2,18 +2,24 @@
 
 import { z } from 'zod';
 
-import { prepared, type Db } from '../db';
+import { CODE_PURPOSE } from '../../shared/protocol';
+import type { Db } from '../db';
 import { ownOrigin } from '../http/host';
 import {
+  attempt,
+  clear,
   count,
   hasRoom,
   inviteWindow,
   networkOf,
+  numberPasswords,
   passwordWindows,
   refund,
   take,
   TOO_MANY_INVITES,
   TOO_MANY_PASSWORDS,
+  waitFor,
+  type LimitSettings,
 } from '../stores/limits';
 import { hashPassword, verifyPassword } from '../core/password';
 import { revokeOtherTokens, revokeTokens } from '../stores/sessions';
@@ -39,62 +45,23 @@ import { signInUser } from './account';
 import { defineAction, NOT_SIGNED_IN, optionalId, id, refuse, text } from './registry';
 import { now } from '../core/time';
 
-/** Wrong passwords one number may have in a row before sign-in by password pauses. */
-export const PASSWORD_TRIES = 5;
-export const LOCK_SECONDS = 10 * 60;
-
 const WECHAT_NAME = '微信用户';
-
-const sql = prepared((db) => ({
-  failures: db.prepare<[string], { pf_count: number; pf_first: number; pf_lockedto: number }>(
-    'SELECT pf_count, pf_first, pf_lockedto FROM password_failure WHERE u_tel = ?',
-  ),
-  countTry: db.prepare<[string, number]>(
-    `INSERT INTO password_failure (u_tel, pf_count, pf_first) VALUES (?, 1, ?)
-     ON CONFLICT (u_tel) DO UPDATE SET pf_count = pf_count + 1`,
-  ),
-  restartCount: db.prepare<[number, string]>(
-    'UPDATE password_failure SET pf_count = 1, pf_first = ?, pf_lockedto = 0 WHERE u_tel = ?',
-  ),
-  lock: db.prepare<[number, string]>(
-    'UPDATE password_failure SET pf_count = 0, pf_lockedto = ? WHERE u_tel = ?',
-  ),
-  clearFailures: db.prepare<[string]>('DELETE FROM password_failure WHERE u_tel = ?'),
-  pruneFailures: db.prepare<[number, number]>(
-    'DELETE FROM password_failure WHERE pf_lockedto <= ? AND pf_first <= ?',
-  ),
-}));
 
 const lockedText = (seconds: number) => `密码错误次数过多，请${Math.ceil(seconds / 60)}分钟后再试`;
 
 /**
  * Counts a password attempt before the slow hash is checked, so that parallel guesses use up tries
- * as well. Returns a refusal while the number is paused. Only numbers of accounts come here, and rows
- * whose pause and counting window have both run out are dropped, as they count for nothing.
+ * as well. Returns a refusal while the number is paused. Only numbers of accounts come here.
  */
-function beginPasswordTry(db: Db, tel: string): string | null {
-  return db.transaction(() => {
-    const at = now();
-    sql(db).pruneFailures.run(at, at - LOCK_SECONDS);
-    const row = sql(db).failures.get(tel);
-    if (row && row.pf_lockedto > at) return lockedText(row.pf_lockedto - at);
-    if (!row) sql(db).countTry.run(tel, at);
-    else if (row.pf_lockedto > 0 || at - row.pf_first >= LOCK_SECONDS) sql(db).restartCount.run(at, tel);
-    else if (row.pf_count >= PASSWORD_TRIES) return lockedText(LOCK_SECONDS - (at - row.pf_first));
-    else sql(db).countTry.run(tel, at);
-    return null;
-  })();
+function beginPasswordTry(db: Db, tel: string, limits: LimitSettings): string | null {
+  const wait = attempt(db, numberPasswords(tel, limits));
+  return wait > 0 ? lockedText(wait) : null;
 }
 
-function failedPasswordTry(db: Db, tel: string): string {
-  return db.transaction(() => {
-    const row = sql(db).failures.get(tel);
-    if (row && row.pf_count >= PASSWORD_TRIES) {
-      sql(db).lock.run(now() + LOCK_SECONDS, tel);
-      return lockedText(LOCK_SECONDS);
-    }
-    return '手机号或密码错误';
-  })();
+/** The try that reached the number's limit has paused it already. */
+function failedPasswordTry(db: Db, tel: string, limits: LimitSettings): string {
+  const wait = waitFor(db, numberPasswords(tel, limits));
+  return wait > 0 ? lockedText(wait) : '手机号或密码错误';
 }
 
 const mobileText = z.string().max(20).default('');
@@ -153,14 +120,15 @@ export const loginActions = [
     handler({ db, args, workerId, settings, request }) {
       checkMobile(args.u_tel);
       const account = accountByTel(db, args.u_tel);
-      if (args.type === 1 && account) refuse('该手机号已注册');
-      if ((args.type === 2 || args.type === 5) && !account) refuse('该手机号未注册');
-      if (args.type === 4) {
+      if (args.type === CODE_PURPOSE.register && account) refuse('该手机号已注册');
+      if ((args.type === CODE_PURPOSE.recover || args.type === CODE_PURPOSE.signIn) && !account)
+        refuse('该手机号未注册');
+      if (args.type === CODE_PURPOSE.changePassword) {
         if (args.u_id === undefined || workerId !== args.u_id) refuse(NOT_SIGNED_IN);
         if (account?.u_id !== args.u_id) refuse('手机号与账号不符');
       }
       const budget: CodeBudget =
-        args.type === 1
+        args.type === CODE_PURPOSE.register
           ? {
               perMinute: settings.codeNewPerMinute,
               network: {
@@ -170,7 +138,7 @@ export const loginActions = [
               },
             }
           : { perMinute: settings.codeTotalPerMinute };
-      const result = issueCode(db, args.u_tel, args.type, budget);
+      const result = issueCode(db, args.u_tel, args.type, budget, settings);
       if (!result.sent) refuse(result.refusal);
       if (settings.smsConsole) printCode(args.u_tel, args.type, result.code);
       return { error_msg: 0 };
@@ -191,21 +159,21 @@ export const loginActions = [
         if (args.u_pass === '') refuse('请输入密码');
         if (!MOBILE.test(args.u_tel)) refuse('手机号码不正确');
         // one client trying a password on many numbers: every try counts until it succeeds
-        const address = passwordWindows(request.ip);
+        const address = passwordWindows(request.ip, settings);
         if (!take(db, address)) refuse(TOO_MANY_PASSWORDS);
         const account = accountByTel(db, args.u_tel);
         if (!account) refuse('手机号或密码错误');
-        const paused = beginPasswordTry(db, args.u_tel);
+        const paused = beginPasswordTry(db, args.u_tel, settings);
         if (paused) {
           refund(db, address[0]!.key);
           refuse(paused);
         }
         if (!(await verifyPassword(args.u_pass, account.u_passhash))) {
-          refuse(failedPasswordTry(db, args.u_tel));
+          refuse(failedPasswordTry(db, args.u_tel, settings));
         }
         refund(db, address[0]!.key);
         return inTransaction(db, () => {
-          sql(db).clearFailures.run(args.u_tel);
+          clear(db, numberPasswords(args.u_tel).key);
           return { error_msg: 0, user: signInUser(db, account.u_id, ownOrigin(settings, request)) };
         });
       }
@@ -216,7 +184,7 @@ export const loginActions = [
       return inTransaction(db, () => {
         const account = accountByTel(db, tel);
         if (!account) return '该手机号未注册';
-        const refusal = consumeCode(db, tel, 5, code);
+        const refusal = consumeCode(db, tel, CODE_PURPOSE.signIn, code, settings);
         if (refusal) return refusal;
         return { error_msg: 0, user: signInUser(db, account.u_id, ownOrigin(settings, request)) };
       });
@@ -243,20 +211,20 @@ export const loginActions = [
     name: 'Register',
     auth: 'public',
     args: accountForm,
-    async handler({ db, args, request }) {
+    async handler({ db, args, request, settings }) {
       checkMobile(args.u_tel);
       checkCodeGiven(args.code);
       checkNewPassword(args.u_pass, args.confirmpassword);
       const nickname = args.nickname.trim();
       if (nickname === '') refuse('请输入昵称');
       if (chars(nickname) > 6) refuse('昵称最多6个字');
-      const invites = inviteWindow(request.ip);
+      const invites = inviteWindow(request.ip, settings);
       if (args.yqcode !== '' && !hasRoom(db, invites)) refuse(TOO_MANY_INVITES);
       // The invitation code is looked at only behind a right SMS code, and a wrong one uses up one of
       // the code's tries: guessing invitation codes costs a text message every few guesses.
       precheck(db, () => {
         if (accountByTel(db, args.u_tel)) return '该手机号已注册';
-        return consumeCode(db, args.u_tel, 1, args.code, () => {
+        return consumeCode(db, args.u_tel, CODE_PURPOSE.register, args.code, settings, () => {
           if (args.yqcode === '' || brokerByCode(db, args.yqcode) !== undefined) return null;
           if (!hasRoom(db, invites)) return TOO_MANY_INVITES;
           count(db, invites);
@@ -282,19 +250,21 @@ export const loginActions = [
     name: 'Forgetpass',
     auth: 'public',
     args: accountForm,
-    async handler({ db, args }) {
+    async handler({ db, args, settings }) {
       checkMobile(args.u_tel);
       checkCodeGiven(args.code);
       checkNewPassword(args.u_pass, args.confirmpassword);
       precheck(db, () =>
-        accountByTel(db, args.u_tel) ? consumeCode(db, args.u_tel, 2, args.code) : '该手机号未注册',
+        accountByTel(db, args.u_tel)
+          ? consumeCode(db, args.u_tel, CODE_PURPOSE.recover, args.code, settings)
+          : '该手机号未注册',
       );
       const passhash = await hashPassword(args.u_pass);
       return inTransaction(db, () => {
         const account = accountByTel(db, args.u_tel);
         if (!account) return '该手机号未注册';
         setPassword(db, account.u_id, passhash);
-        sql(db).clearFailures.run(args.u_tel);
+        clear(db, numberPasswords(args.u_tel).key);
         revokeTokens(db, account.u_id);
         return { error_msg: 0 };
       });
@@ -305,16 +275,16 @@ export const loginActions = [
     name: 'Updatepass',
     auth: 'worker',
     args: z.object({ u_id: id(), u_tel: mobileText, u_pass: secret, code: text(10) }),
-    async handler({ db, args, request }) {
+    async handler({ db, args, request, settings }) {
       if (accountById(db, args.u_id)?.u_tel !== args.u_tel) refuse('手机号与账号不符');
       checkCodeGiven(args.code);
       checkNewPassword(args.u_pass);
-      precheck(db, () => consumeCode(db, args.u_tel, 4, args.code));
+      precheck(db, () => consumeCode(db, args.u_tel, CODE_PURPOSE.changePassword, args.code, settings));
       const passhash = await hashPassword(args.u_pass);
       const token = String(request.headers.token);
       return inTransaction(db, () => {
         setPassword(db, args.u_id, passhash);
-        sql(db).clearFailures.run(args.u_tel);
+        clear(db, numberPasswords(args.u_tel).key);
         revokeOtherTokens(db, args.u_id, token);
         return { error_msg: 0 };
       });

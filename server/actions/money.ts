@@ -84,7 +84,7 @@ export const moneyActions = [
       if (!profile) refuse('请先完成师傅认证');
       if (profile.y_isbond === 1) refuse(BOND_PAID);
       const fbId = db.transaction(() => {
-        if (!mayWrite(db, 'deposit', args.u_id)) refuse(WRITING_TOO_OFTEN);
+        if (!mayWrite(db, 'deposit', args.u_id, settings)) refuse(WRITING_TOO_OFTEN);
         return addBondPayment(db, args.u_id, settings.bondMoney, now());
       })();
       return { error_msg: 0, fb_id: fbId };
@@ -153,9 +153,9 @@ export const moneyActions = [
         .transform((v) => parseYuan(v) ?? 0)
         .pipe(z.number().positive({ error: '请输入正确的金额' })),
     }),
-    handler({ db, args }) {
+    handler({ db, args, settings }) {
       db.transaction(() => {
-        if (!mayWrite(db, 'withdrawal', args.u_id)) refuse(WRITING_TOO_OFTEN);
+        if (!mayWrite(db, 'withdrawal', args.u_id, settings)) refuse(WRITING_TOO_OFTEN);
         const wId = addWithdrawal(db, {
           u_id: args.u_id,
           w_money: args.tx_money,

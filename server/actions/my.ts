@@ -20,7 +20,7 @@ import {
   inviteFailures,
   setNickname,
 } from '../stores/accounts';
-import { count, hasRoom, inviteWindow, TOO_MANY_INVITES } from '../stores/limits';
+import { count, hasRoom, inviteWindow, TOO_MANY_INVITES, type LimitSettings } from '../stores/limits';
 import { defineAction, id, refuse, text } from './registry';
 import { now } from '../core/time';
 
@@ -55,10 +55,17 @@ function triesLeft(db: Db, uId: number, now: number): boolean {
  * Binds the inviter named by `code` while the worker has none. Returns a refusal text, or null when
  * the code bound the worker or the worker already had an inviter (a code is then not looked at).
  */
-function bindInvitation(db: Db, uId: number, code: string, now: number, address: string): string | null {
+function bindInvitation(
+  db: Db,
+  uId: number,
+  code: string,
+  now: number,
+  address: string,
+  limits: LimitSettings,
+): string | null {
   if (accountById(db, uId)?.u_pid !== 0) return null;
   // per worker, and per client address so that many accounts of one client do not add up
-  const invites = inviteWindow(address);
+  const invites = inviteWindow(address, limits);
   if (!triesLeft(db, uId, now) || !hasRoom(db, invites)) return TOO_MANY_INVITES;
   const broker = brokerByCode(db, code);
   if (broker === undefined) {
@@ -90,7 +97,7 @@ export const myActions = [
     name: 'UserUpdate',
     auth: 'worker',
     args: z.object({ u_id: id(), name: text(200), yqcode: text(40) }),
-    handler({ db, args, request }) {
+    handler({ db, args, request, settings }) {
       const name = args.name.trim();
       if (name === '') refuse('请输入昵称');
       if (chars(name) > NAME_MAX) refuse(`昵称最多${NAME_MAX}个字`);
@@ -99,7 +106,7 @@ export const myActions = [
       const refusal = db.transaction(() => {
         if (code !== '') {
           // a wrong code is counted even though the rest of the update is refused
-          const refused = bindInvitation(db, args.u_id, code, now(), request.ip);
+          const refused = bindInvitation(db, args.u_id, code, now(), request.ip, settings);
           if (refused) return refused;
         }
         setNickname(db, args.u_id, name);

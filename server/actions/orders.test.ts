@@ -229,7 +229,9 @@ describe('the on-site service code', () => {
       expect(await start(app, first.fo_id, wrongFor(first.code))).toBe('服务码不正确');
     expect(await start(app, first.fo_id, first.code)).toBe('0');
     expect(
-      app.db.prepare('SELECT COUNT(*) AS n FROM service_code_try WHERE fo_id = ?').get(first.fo_id),
+      app.db
+        .prepare('SELECT COUNT(*) AS n FROM rate_hit WHERE rh_key = ?')
+        .get(`service-code:${first.fo_id}`),
     ).toEqual({ n: 0 });
   });
 

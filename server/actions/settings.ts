@@ -68,7 +68,7 @@ export const settingsActions = [
       if (content.trim() === '' && stored.length === 0) refuse(FEEDBACK_TEXTS.empty);
       const at = now();
       db.transaction(() => {
-        if (!mayWrite(db, 'feedback', args.u_id)) refuse(WRITING_TOO_OFTEN);
+        if (!mayWrite(db, 'feedback', args.u_id, settings)) refuse(WRITING_TOO_OFTEN);
         addFeedback(db, args.u_id, content, stored, at);
       })();
       return { error_msg: 0 };

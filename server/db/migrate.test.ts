@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 
 import { migrate, openDb, schemaVersion, type Migration } from '.';
 import { migrations } from './migrations';
+import { now } from '../core/time';
+import { issueCode } from '../stores/codes';
+import { hasRoom, numberPasswords, waitFor } from '../stores/limits';
 
 const table =
   (name: string): Migration['up'] =>
@@ -64,7 +67,7 @@ describe('migrate', () => {
     );
     db.exec(`INSERT INTO password_failure (u_tel, pf_count, pf_first) VALUES
       ('13912345678', 2, 0), ('1'' OR ''1''=''1', 1, 0), ('13999999999', 3, 0)`);
-    migrate(db);
+    migrate(db, migrations.slice(0, 19));
     const state = (uId: number) =>
       db.prepare('SELECT u_isyuangong, u_thumb FROM account WHERE u_id = ?').get(uId) as Record<
         string,
@@ -83,6 +86,38 @@ describe('migrate', () => {
     db.pragma('user_version = 5');
     expect(() => migrate(db, [{ version: 1, name: 'a', up: table('a') }])).toThrow(/newer/);
     expect(() => migrate(db, [{ version: 2, name: 'a', up: table('a') }])).toThrow(/expected 1/);
+    db.close();
+  });
+
+  it('carries the limits in progress over to the one table of attempts', () => {
+    const db = openDb(':memory:');
+    migrate(db, migrations.slice(0, 19));
+    const at = now();
+    const foId = (db.prepare('SELECT fo_id FROM orders LIMIT 1').get() as { fo_id: number }).fo_id;
+    db.prepare(
+      `INSERT INTO password_failure (u_tel, pf_count, pf_first, pf_lockedto) VALUES
+       ('13800000001', 0, ?, ?), ('13800000002', 4, ?, 0), ('13800000003', 4, ?, 0)`,
+    ).run(at - 100, at + 300, at - 60, at - 601);
+    db.prepare(
+      'INSERT INTO service_code_try (fo_id, sct_count, sct_first, sct_blockedto) VALUES (?, 0, ?, ?)',
+    ).run(foId, at - 100, at + 500);
+    const code = db.prepare(
+      "INSERT INTO sms_code (u_tel, sc_purpose, sc_codehash, sc_tries, sc_addtime, sc_expires) VALUES (?, 5, 'x', ?, ?, ?)",
+    );
+    for (let i = 0; i < 10; i++) code.run('13800000004', 0, at - 3600 * (i + 1), at);
+    for (let i = 0; i < 4; i++) code.run('13800000005', 5, at - 3600 * (i + 1), at);
+    migrate(db);
+
+    expect(waitFor(db, numberPasswords('13800000001'))).toBe(300);
+    // four wrong passwords a minute ago: the fifth pauses; four of eleven minutes ago count no more
+    expect(hasRoom(db, numberPasswords('13800000002'), 2)).toBe(false);
+    expect(hasRoom(db, numberPasswords('13800000003'), 5)).toBe(true);
+    expect(waitFor(db, { key: `service-code:${foId}`, max: 5, seconds: 600 })).toBe(500);
+    // a number's ten codes of the day, and another's twenty wrong entries, still count
+    const send = (tel: string) => issueCode(db, tel, 5, { perMinute: 100 }).sent;
+    expect(['13800000004', '13800000005', '13800000006'].map(send)).toEqual([false, false, true]);
+    for (const gone of ['password_failure', 'service_code_try'])
+      expect(db.prepare('SELECT name FROM sqlite_master WHERE name = ?').get(gone)).toBeUndefined();
     db.close();
   });
 });

@@ -4,28 +4,42 @@
 
 import { createHash, randomInt } from 'node:crypto';
 
-import { MOBILE_PATTERN, type CodePurpose } from '../../shared/protocol';
+import { CODE_PURPOSE, MOBILE_PATTERN, type CodePurpose } from '../../shared/protocol';
 import { prepared, type Db } from '../db';
-import { count, hasRoom, TOO_OFTEN, type Window } from './limits';
+import { count, hasRoom, take, TOO_OFTEN, waitFor, type Attempts } from './limits';
+import { defaultSettings, type Settings } from '../settings';
 import { now } from '../core/time';
 
 export type { CodePurpose };
 
 export const PURPOSE_NAMES: Readonly<Record<CodePurpose, string>> = {
-  1: '注册',
-  2: '找回密码',
-  4: '修改密码',
-  5: '登录',
+  [CODE_PURPOSE.register]: '注册',
+  [CODE_PURPOSE.recover]: '找回密码',
+  [CODE_PURPOSE.changePassword]: '修改密码',
+  [CODE_PURPOSE.signIn]: '登录',
 };
 
 export const CODE_LIFETIME = 5 * 60;
-export const RESEND_INTERVAL = 60;
-/** Wrong entries a code survives; then it is burned and a new one must be sent. */
-export const CODE_TRIES = 5;
-/** Codes one number may be sent, and wrong codes it may enter, within a day. */
-export const CODES_PER_DAY = 10;
-export const WRONG_CODES_PER_DAY = 20;
 const DAY = 24 * 60 * 60;
+
+export type CodeLimits = Pick<Settings, 'codeResend' | 'codesPerDay' | 'wrongCodesPerDay' | 'codeTries'>;
+
+const resend = (tel: string, purpose: CodePurpose, limits: CodeLimits): Attempts => ({
+  key: `code-resend:${purpose}:${tel}`,
+  max: 1,
+  seconds: limits.codeResend,
+});
+const sentToday = (tel: string, limits: CodeLimits): Attempts => ({
+  key: `code-day:${tel}`,
+  max: limits.codesPerDay,
+  seconds: DAY,
+});
+/** Wrong entries of the number's codes; past them no code is looked at and none is sent. */
+const wrongToday = (tel: string, limits: CodeLimits): Attempts => ({
+  key: `code-wrong:${tel}`,
+  max: limits.wrongCodesPerDay,
+  seconds: DAY,
+});
 
 export const MOBILE = MOBILE_PATTERN;
 
@@ -45,23 +59,12 @@ export interface OutboxEntry {
 }
 
 const sql = prepared((db) => ({
-  lastSent: db.prepare<[string, number], { sc_addtime: number }>(
-    'SELECT sc_addtime FROM sms_code WHERE u_tel = ? AND sc_purpose = ? ORDER BY sc_id DESC LIMIT 1',
-  ),
   supersede: db.prepare<[string, number]>(
     'UPDATE sms_code SET sc_used = 1 WHERE u_tel = ? AND sc_purpose = ? AND sc_used = 0',
   ),
   insertCode: db.prepare<[string, number, string, number, number]>(
     `INSERT INTO sms_code (u_tel, sc_purpose, sc_codehash, sc_addtime, sc_expires)
      VALUES (?, ?, ?, ?, ?)`,
-  ),
-  // registration codes go to numbers without an account; every other purpose to a registered one
-  sentSince: db.prepare<[number, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM sms_code WHERE sc_addtime > ? AND (sc_purpose = 1) = ?',
-  ),
-  // a code takes its wrong entries within its lifetime, so its sending time dates them
-  numberDay: db.prepare<[string, number], { sent: number; wrong: number | null }>(
-    'SELECT COUNT(*) AS sent, SUM(sc_tries) AS wrong FROM sms_code WHERE u_tel = ? AND sc_addtime > ?',
   ),
   insertOutbox: db.prepare<[string, number, string, number]>(
     'INSERT INTO sms_outbox (u_tel, so_purpose, so_code, so_addtime) VALUES (?, ?, ?, ?)',
@@ -87,18 +90,13 @@ const hashCode = (tel: string, purpose: number, code: string) =>
 
 export type SendResult = { sent: true; code: string } | { sent: false; refusal: string };
 
-function numberDay(db: Db, tel: string, now: number) {
-  const row = sql(db).numberDay.get(tel, now - DAY)!;
-  return { sent: row.sent, wrong: row.wrong ?? 0 };
-}
-
 /**
  * Codes of one kind (to registered numbers, or registration codes to unknown ones) all addresses may
  * be sent in a minute, and for registration codes the window of the client's network as well.
  */
 export interface CodeBudget {
   perMinute: number;
-  network?: Window;
+  network?: Attempts;
 }
 
 /**
@@ -106,21 +104,29 @@ export interface CodeBudget {
  * only codes sent, so that refused requests stop nobody else, and registration codes to unknown
  * numbers count apart from the others, which they cannot use up.
  */
-export function issueCode(db: Db, tel: string, purpose: CodePurpose, budget: CodeBudget): SendResult {
-  // immediate: the counts and the code they allow are one step for all processes
+export function issueCode(
+  db: Db,
+  tel: string,
+  purpose: CodePurpose,
+  budget: CodeBudget,
+  limits: CodeLimits = defaultSettings,
+): SendResult {
   return db.transaction((): SendResult => {
     const at = now();
-    const last = sql(db).lastSent.get(tel, purpose);
-    if (last && at - last.sc_addtime < RESEND_INTERVAL) {
-      return { sent: false, refusal: `发送太频繁，请${RESEND_INTERVAL - (at - last.sc_addtime)}秒后再试` };
-    }
-    const day = numberDay(db, tel, at);
-    if (day.sent >= CODES_PER_DAY || day.wrong >= WRONG_CODES_PER_DAY)
-      return { sent: false, refusal: TOO_OFTEN };
-    if (sql(db).sentSince.get(at - 60, purpose === 1 ? 1 : 0)!.n >= budget.perMinute)
-      return { sent: false, refusal: TOO_OFTEN };
-    if (budget.network && !hasRoom(db, budget.network)) return { sent: false, refusal: TOO_OFTEN };
-    if (budget.network) count(db, budget.network);
+    const again = resend(tel, purpose, limits);
+    const wait = waitFor(db, again);
+    if (wait > 0) return { sent: false, refusal: `发送太频繁，请${wait}秒后再试` };
+    // registration codes go to numbers without an account; every other purpose to a registered one
+    const all: Attempts = {
+      key: purpose === CODE_PURPOSE.register ? 'code-sent:new' : 'code-sent:known',
+      max: budget.perMinute,
+      seconds: 60,
+    };
+    // counted only when a code goes out, so that refused requests stop nobody else
+    const refused =
+      !hasRoom(db, wrongToday(tel, limits)) ||
+      !take(db, [again, sentToday(tel, limits), all, ...(budget.network ? [budget.network] : [])]);
+    if (refused) return { sent: false, refusal: TOO_OFTEN };
     const code = String(randomInt(0, 100000)).padStart(5, '0');
     sql(db).supersede.run(tel, purpose);
     sql(db).insertCode.run(tel, purpose, hashCode(tel, purpose, code), at, at + CODE_LIFETIME);
@@ -147,6 +153,7 @@ export function consumeCode(
   tel: string,
   purpose: CodePurpose,
   code: string,
+  limits: CodeLimits,
   accept?: () => string | null,
 ): string | null {
   const row = sql(db).current.get(tel, purpose);
@@ -154,14 +161,17 @@ export function consumeCode(
   const at = now();
   if (row.sc_expires < at) return '验证码已过期';
   // past the day's wrong entries no code is looked at, so that guessing learns nothing
-  if (numberDay(db, tel, at).wrong >= WRONG_CODES_PER_DAY) return '验证码错误';
+  const wrong = wrongToday(tel, limits);
+  if (!hasRoom(db, wrong)) return '验证码错误';
   if (row.sc_codehash !== hashCode(tel, purpose, code)) {
-    sql(db).miss.run(CODE_TRIES, row.sc_id);
+    sql(db).miss.run(limits.codeTries, row.sc_id);
+    count(db, wrong);
     return '验证码错误';
   }
   const refusal = accept?.() ?? null;
   if (refusal) {
-    sql(db).miss.run(CODE_TRIES, row.sc_id);
+    sql(db).miss.run(limits.codeTries, row.sc_id);
+    count(db, wrong);
     return refusal;
   }
   return sql(db).use.run(row.sc_id).changes === 1 ? null : '验证码错误';

@@ -6,20 +6,20 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
 import { buildApp } from '../app';
-import {
-  INVITE_GUESSES,
-  networkOf,
-  TOO_MANY_INVITES,
-  TOO_MANY_PASSWORDS,
-  TOO_OFTEN,
-  WRITES_PER_MINUTE,
-  WRITING_TOO_OFTEN,
-} from './limits';
+import { networkOf, TOO_MANY_INVITES, TOO_MANY_PASSWORDS, TOO_OFTEN, WRITING_TOO_OFTEN } from './limits';
 import { hashPassword } from '../core/password';
 import { issueToken } from './sessions';
-import type { Settings } from '../settings';
-import { CODE_TRIES, CODES_PER_DAY, lastCode, WRONG_CODES_PER_DAY } from './codes';
+import { defaultSettings, type Settings } from '../settings';
+import { lastCode } from './codes';
 import { actionUrl, build, dataOf, type Args, type Envelope } from '../test/helper';
+
+const {
+  invitesPerHour: INVITE_GUESSES,
+  writesPerMinute: WRITES_PER_MINUTE,
+  codeTries: CODE_TRIES,
+  codesPerDay: CODES_PER_DAY,
+  wrongCodesPerDay: WRONG_CODES_PER_DAY,
+} = defaultSettings;
 
 let tel = 13900000000;
 
@@ -84,7 +84,15 @@ describe('Code limits', () => {
   it('keeps no hit past the longest window of its limit, so a flood from many addresses leaves no rows', async () => {
     const app = await build({ settings: { smsConsole: false } });
     for (let i = 0; i < 50; i++) await sendCode(app, `2001:db8::${i}`);
-    const hits = () => (app.db.prepare('SELECT COUNT(*) AS n FROM rate_hit').get() as { n: number }).n;
+    // the codes sent count apart, for their numbers a day
+    const hits = () =>
+      (
+        app.db
+          .prepare(
+            "SELECT COUNT(*) AS n FROM rate_hit WHERE rh_key LIKE 'code:%' OR rh_key LIKE 'code-net:%'",
+          )
+          .get() as { n: number }
+      ).n;
     // one per address, and one per code sent for the network they share, up to its limit
     expect(hits()).toBe(50 + app.settings.codeNetworkPerMinute);
     vi.advanceTimersByTime(60 * MINUTE);
@@ -330,3 +338,50 @@ async function twoProcesses(settings: Partial<Settings> = {}): Promise<[FastifyI
   });
   return [apps[0]!, apps[1]!];
 }
+
+describe('the bounds of the settings', () => {
+  const TEL = '13800000001';
+  const cases: [
+    string,
+    Partial<Settings>,
+    (app: FastifyInstance) => (() => Promise<unknown>)[],
+    unknown[],
+  ][] = [
+    [
+      'wrong passwords of a number, and the pause in minutes',
+      { passwordTries: 2, passwordPause: 3 * 60 },
+      (app) => [1, 2].map(() => () => answer(app, 'Login', { u_tel: TEL, u_pass: 'guess-123' })),
+      ['手机号或密码错误', '密码错误次数过多，请3分钟后再试'],
+    ],
+    [
+      'the resend interval',
+      { codeResend: 30 },
+      (app) => [1, 2].map(() => () => answer(app, 'Code', { u_tel: TEL, type: 5 })),
+      [0, '发送太频繁，请30秒后再试'],
+    ],
+    [
+      'codes of a number in a day',
+      { codesPerDay: 1 },
+      (app) => [5, 2].map((type) => () => answer(app, 'Code', { u_tel: TEL, type })),
+      [0, TOO_OFTEN],
+    ],
+    [
+      'writes of an account',
+      { writesPerMinute: 1 },
+      (app) => {
+        const token = issueToken(app.db, 1);
+        return [1, 2].map(
+          () => () => answer(app, 'FeedbackSave', { u_id: 1, feedback_content: '页面打不开' }, { token }),
+        );
+      },
+      [0, WRITING_TOO_OFTEN],
+    ],
+  ];
+
+  it.each(cases)('hold %s', async (_bound, settings, send, expected) => {
+    const app = await build({ settings: { smsConsole: false, ...settings } });
+    const answers = [];
+    for (const next of send(app)) answers.push(await next());
+    expect(answers).toEqual(expected);
+  });
+});

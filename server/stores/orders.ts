@@ -20,7 +20,7 @@ import { addServiceLine, firstServiceItem, firstServiceLine, serviceLine as line
 import { accountById } from './accounts';
 import { balanceLedger, MONEY_REASON } from './ledger';
 import { moneyOf } from './profiles';
-import { count, hasRoom, WRITING_TOO_OFTEN, type Window } from './limits';
+import { clear, count, hasRoom, WRITING_TOO_OFTEN, type Attempts } from './limits';
 import { defaultSettings, type Settings } from '../settings';
 import { fromShanghai, shanghaiTime } from '../core/shanghai';
 import { now } from '../core/time';
@@ -80,10 +80,9 @@ export const PAGE_SIZE = 10;
 /** The highest price an order or a quote may name, ¥9,999,999.99. */
 export const MAX_ORDER_CENTS = 999_999_999;
 
-/** Wrong service codes one order takes before its start pauses, and how long the pause lasts. */
-export const SERVICE_CODE_TRIES = 5;
-export const SERVICE_CODE_BLOCK = 10 * 60;
-export const SERVICE_CODE_BLOCKED = '服务码错误次数过多，请10分钟后再试';
+export const serviceCodeBlocked = (pause: number) =>
+  `服务码错误次数过多，请${Math.ceil(pause / 60)}分钟后再试`;
+export const SERVICE_CODE_BLOCKED = serviceCodeBlocked(defaultSettings.serviceCodePause);
 
 // Which of a worker's orders each status tab lists. Every tab but "全部" and "售后" leaves out
 // cancelled orders and orders with an after-sales case, which sit under "售后" alone, so that an
@@ -194,20 +193,6 @@ const sql = prepared((db) => ({
   comment: db.prepare<[number, number, string, number, number]>(
     'INSERT INTO order_comment (fo_id, u_id, pl_content, pl_stars, pl_addtime) VALUES (?, ?, ?, ?, ?)',
   ),
-  codeTries: db.prepare<[number], { sct_count: number; sct_first: number; sct_blockedto: number }>(
-    'SELECT sct_count, sct_first, sct_blockedto FROM service_code_try WHERE fo_id = ?',
-  ),
-  codeMiss: db.prepare<[number, number, number, number]>(
-    `INSERT INTO service_code_try (fo_id, sct_count, sct_first) VALUES (?, 1, ?)
-     ON CONFLICT (fo_id) DO UPDATE SET
-       sct_count = CASE WHEN sct_first <= ? OR sct_blockedto > 0 THEN 1 ELSE sct_count + 1 END,
-       sct_first = CASE WHEN sct_first <= ? OR sct_blockedto > 0 THEN excluded.sct_first ELSE sct_first END,
-       sct_blockedto = 0`,
-  ),
-  codeBlock: db.prepare<[number, number]>(
-    'UPDATE service_code_try SET sct_count = 0, sct_blockedto = ? WHERE fo_id = ?',
-  ),
-  codeClear: db.prepare<[number]>('DELETE FROM service_code_try WHERE fo_id = ?'),
 
   lapse: db.prepare<[string]>(
     `UPDATE orders SET fo_lapsed = 1
@@ -373,35 +358,38 @@ function workerRefusal(db: Db, o: OrderRow, uId: number, type: WorkerChange['typ
  * Checks the on-site service code, which the customer hands over. Wrong codes are counted per order;
  * the fifth within the pause's length pauses the order's start, so the code cannot be guessed.
  */
-function serviceCodeRefusal(db: Db, o: OrderRow, code: string, t: number): string | null {
-  const s = sql(db);
-  const tries = s.codeTries.get(o.fo_id);
-  if (tries && tries.sct_blockedto > t) return SERVICE_CODE_BLOCKED;
+function serviceCodeRefusal(db: Db, o: OrderRow, code: string, limits: OrderLimits): string | null {
+  const tries: Attempts = {
+    key: `service-code:${o.fo_id}`,
+    max: limits.serviceCodeTries,
+    seconds: limits.serviceCodePause,
+    pause: limits.serviceCodePause,
+  };
+  const blocked = serviceCodeBlocked(limits.serviceCodePause);
+  if (!hasRoom(db, tries)) return blocked;
   if (code !== '' && code === o.fo_servicecode) {
-    if (tries) s.codeClear.run(o.fo_id);
+    clear(db, tries.key);
     return null;
   }
-  const windowStart = t - SERVICE_CODE_BLOCK;
-  s.codeMiss.run(o.fo_id, t, windowStart, windowStart);
-  if ((s.codeTries.get(o.fo_id)?.sct_count ?? 0) >= SERVICE_CODE_TRIES) {
-    s.codeBlock.run(t + SERVICE_CODE_BLOCK, o.fo_id);
-    return SERVICE_CODE_BLOCKED;
-  }
-  return '服务码不正确';
+  count(db, tries);
+  return hasRoom(db, tries) ? '服务码不正确' : blocked;
 }
 
-export type GrabLimits = Pick<Settings, 'takenLimit' | 'grabsPerMinute'>;
+export type OrderLimits = Pick<
+  Settings,
+  'takenLimit' | 'grabsPerMinute' | 'serviceCodeTries' | 'serviceCodePause'
+>;
 
 export const TOO_MANY_TAKEN = '接单数量已达上限';
 
-const grabWindow = (uId: number, limits: GrabLimits): Window => ({
+const grabWindow = (uId: number, limits: OrderLimits): Attempts => ({
   key: `grab:${uId}`,
   max: limits.grabsPerMinute,
   seconds: 60,
 });
 
 /** One worker grabs at a person's pace and holds a bounded number of orders not yet started. */
-function grabRefusal(db: Db, uId: number, limits: GrabLimits): string | null {
+function grabRefusal(db: Db, uId: number, limits: OrderLimits): string | null {
   if (sql(db).held.get(uId)!.n >= limits.takenLimit) return TOO_MANY_TAKEN;
   return hasRoom(db, grabWindow(uId, limits)) ? null : WRITING_TOO_OFTEN;
 }
@@ -412,7 +400,7 @@ export function workerChange(
   foId: number,
   uId: number,
   c: WorkerChange,
-  limits: GrabLimits = defaultSettings,
+  limits: OrderLimits = defaultSettings,
 ): void {
   const s = sql(db);
   change(db, foId, (o) => {
@@ -432,7 +420,7 @@ export function workerChange(
         changed = s.offer.run(foId, uId, c.cents, t, foId).changes;
         break;
       case 'startwork': {
-        const wrong = serviceCodeRefusal(db, o, c.code, t);
+        const wrong = serviceCodeRefusal(db, o, c.code, limits);
         if (wrong) return wrong;
         changed = s.startwork.run(t, foId, uId, c.code).changes;
         break;

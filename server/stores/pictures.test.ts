@@ -383,15 +383,18 @@ describe('Upload under load', () => {
     expect(await answer(two, other)).toEqual([200, 'stored']);
 
     const age = (seconds: number) =>
-      one.db.prepare('UPDATE upload SET up_addtime = up_addtime - ? WHERE u_id = 1').run(seconds);
+      one.db
+        .prepare(
+          "UPDATE rate_hit SET rh_at = rh_at - @s, rh_until = rh_until - @s WHERE rh_key IN ('upload:1', 'upload-bytes:1')",
+        )
+        .run({ s: seconds });
     age(61);
     expect(await answer(two)).toEqual([200, 'stored']);
     // 25 MB uploaded today leaves no room for another picture of up to 10 MB
+    const hourAgo = Math.floor(Date.now() / 1000) - 3600;
     one.db
-      .prepare(
-        "INSERT INTO upload (up_name, u_id, up_type, up_size, up_addtime) VALUES ('big', 1, 'image/png', ?, ?)",
-      )
-      .run(25 << 20, Math.floor(Date.now() / 1000) - 3600);
+      .prepare("INSERT INTO rate_hit (rh_key, rh_at, rh_until, rh_n) VALUES ('upload-bytes:1', ?, ?, ?)")
+      .run(hourAgo, hourAgo + 24 * 3600, 25 << 20);
     age(61);
     expect(await answer(one)).toEqual(tooOften);
     age(24 * 3600);

@@ -15,6 +15,7 @@ import { BUSY, type RawHandler } from '../actions/dispatch';
 import { prepared, type Db } from '../db';
 import { ownOrigin } from '../http/host';
 import { requestWorker } from './sessions';
+import { count, hasRoom, refund, settle, type Attempts } from './limits';
 import type { Settings } from '../settings';
 import { now } from '../core/time';
 
@@ -55,14 +56,9 @@ const sql = prepared((db) => ({
     'INSERT INTO upload (up_name, u_id, up_type, up_size, up_addtime) VALUES (?, ?, ?, ?, ?)',
   ),
   owner: db.prepare<[string], { u_id: number }>('SELECT u_id FROM upload WHERE up_name = ?'),
-  usage: db.prepare<[number, number, number], { recent: number; bytes: number }>(
-    `SELECT COUNT(*) FILTER (WHERE up_addtime > ?) AS recent, COALESCE(SUM(up_size), 0) AS bytes
-       FROM upload WHERE u_id = ? AND up_addtime > ?`,
-  ),
   stored: db.prepare<[string, string, number, string]>(
     'UPDATE upload SET up_name = ?, up_type = ?, up_size = ? WHERE up_name = ?',
   ),
-  refused: db.prepare<[number, string]>('UPDATE upload SET up_size = ? WHERE up_name = ?'),
   remove: db.prepare<[string]>('DELETE FROM upload WHERE up_name = ?'),
   pruneRefused: db.prepare<[number]>("DELETE FROM upload WHERE up_type = '' AND up_addtime <= ?"),
 }));
@@ -183,22 +179,36 @@ function byteBudget(perSecond: number): ByteBudget {
 
 // room for the part headers and the small fields besides the file
 const FORM_OVERHEAD = 64 * 1024;
-const MINUTE = 60;
 const DAY = 24 * 60 * 60;
+
+function uploadLimits(settings: Settings, uId: number): { minute: Attempts; bytes: Attempts } {
+  return {
+    minute: { key: `upload:${uId}`, max: settings.uploadsPerMinute, seconds: 60 },
+    bytes: { key: `upload-bytes:${uId}`, max: settings.uploadMbPerDay * 1024 * 1024, seconds: DAY },
+  };
+}
 
 /**
  * Books an upload for the worker in their rate and daily size, counting every upload of the last
  * minute and the bytes of the last day (one in progress at the full limit), or answers false.
- * In the database, so that the limits hold across the service's processes.
  */
 function reserve(db: Db, settings: Settings, uId: number, id: string): boolean {
+  const { minute, bytes } = uploadLimits(settings, uId);
   return db.transaction(() => {
-    const since = now();
-    const used = sql(db).usage.get(since - MINUTE, uId, since - DAY);
-    if ((used?.recent ?? 0) >= settings.uploadsPerMinute) return false;
-    if ((used?.bytes ?? 0) + UPLOAD_LIMIT > settings.uploadMbPerDay * 1024 * 1024) return false;
-    sql(db).insert.run(id, uId, '', UPLOAD_LIMIT, since);
+    if (!hasRoom(db, minute) || !hasRoom(db, bytes, UPLOAD_LIMIT)) return false;
+    count(db, minute);
+    count(db, bytes, UPLOAD_LIMIT);
+    sql(db).insert.run(id, uId, '', UPLOAD_LIMIT, now());
     return true;
+  })();
+}
+
+/** The booking's bytes once known; a failure of ours gives the upload back whole. */
+function settleBooking(db: Db, settings: Settings, uId: number, bytes: number | 'ours'): void {
+  const limits = uploadLimits(settings, uId);
+  db.transaction(() => {
+    if (bytes === 'ours') refund(db, limits.minute.key);
+    settle(db, limits.bytes.key, UPLOAD_LIMIT, bytes === 'ours' ? 0 : bytes);
   })();
 }
 
@@ -286,6 +296,7 @@ async function receive(
     if (err instanceof NotStored) {
       rmSync(partial, { force: true });
       sql(db).remove.run(id);
+      settleBooking(db, settings, uId, 'ours');
       throw err;
     }
     request.log.warn({ err }, 'upload refused');
@@ -293,7 +304,8 @@ async function receive(
   if (typeof received === 'string') {
     rmSync(partial, { force: true });
     // a refused upload still counts toward the rate, and toward the day's size with what it sent
-    sql(db).refused.run(received === 'tooLarge' ? UPLOAD_LIMIT : 0, id);
+    sql(db).remove.run(id);
+    settleBooking(db, settings, uId, received === 'tooLarge' ? UPLOAD_LIMIT : 0);
     return refuse(reply, 400, REFUSED[received]);
   }
 
@@ -309,13 +321,15 @@ async function receive(
     rmSync(partial, { force: true });
     rmSync(join(dir, name), { force: true });
     sql(db).remove.run(id);
+    settleBooking(db, settings, uId, 'ours');
     request.log.error({ err }, 'upload not stored');
     return refuse(reply, 500, UPLOAD_TEXTS.failed);
   }
+  settleBooking(db, settings, uId, received.size);
   return plain(reply, 200, pictureAddress(ATTACHMENT_PREFIX + name, ownOrigin(settings, request)));
 }
 
-/** Forgets refused uploads after a day, and removes files left half-written by a stopped process. */
+/** Forgets bookings and removes files left half-written by a stopped process, after a day. */
 export function pruneUploads(db: Db, uploadDir: string): void {
   const dayAgo = now() - DAY;
   sql(db).pruneRefused.run(dayAgo);

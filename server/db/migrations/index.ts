@@ -20,7 +20,8 @@ import { rateLimits } from './016-rate-limits';
 import { picturePaths } from './017-picture-paths';
 import { hallFilters } from './018-hall-filters';
 import { payouts } from './019-payouts';
-import { orderTabs } from './020-order-tabs';
+import { attempts } from './020-attempts';
+import { orderTabs } from './021-order-tabs';
 
 export const migrations: readonly Migration[] = [
   accounts,
@@ -42,5 +43,6 @@ export const migrations: readonly Migration[] = [
   picturePaths,
   hallFilters,
   payouts,
+  attempts,
   orderTabs,
 ];

@@ -15,7 +15,7 @@ const TAB_CONDITIONS: Record<string, string> = {
 };
 
 export const orderTabs: Migration = {
-  version: 20,
+  version: 21,
   name: 'order-tabs',
   up(db) {
     for (const [name, where] of Object.entries(TAB_CONDITIONS)) {
