@@ -2,6 +2,7 @@
 
 import { z } from 'zod';
 
+import { CODE_PURPOSE } from '../../shared/protocol';
 import { prepared, type Db } from '../db';
 import { ownOrigin } from '../http/host';
 import {
@@ -27,7 +28,7 @@ import {
 } from '../stores/codes';
 import { takeGrant } from '../stand-ins/wechat';
 import { CERTIFICATION, signInUser } from './account';
-import { defineAction, NOT_SIGNED_IN, optionalId, id, refuse, text } from './registry';
+import { defineAction, optionalId, id, refuse, text } from './registry';
 import { now } from '../core/time';
 
 /** Wrong passwords one number may have in a row before sign-in by password pauses. */
@@ -152,19 +153,19 @@ const accountForm = z.object({
 export const loginActions = [
   defineAction({
     name: 'Code',
-    auth: 'public',
+    // a code to change the password is the signed-in worker's; the other purposes come before a sign-in
+    auth: (args) => (args.type === CODE_PURPOSE.changePassword ? 'worker' : 'public'),
     args: z.object({
       u_tel: mobileText,
       type: z.enum(['1', '2', '4', '5']).transform((v) => Number(v) as CodePurpose),
       u_id: optionalId(),
     }),
-    handler({ db, args, workerId, settings, request }) {
+    handler({ db, args, settings, request }) {
       checkMobile(args.u_tel);
       const account = sql(db).byTel.get(args.u_tel);
       if (args.type === 1 && account) refuse('该手机号已注册');
       if ((args.type === 2 || args.type === 5) && !account) refuse('该手机号未注册');
       if (args.type === 4) {
-        if (args.u_id === undefined || workerId !== args.u_id) refuse(NOT_SIGNED_IN);
         if (account?.u_id !== args.u_id) refuse('手机号与账号不符');
       }
       const budget: CodeBudget =

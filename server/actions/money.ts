@@ -10,7 +10,7 @@ import { prepared, type Db } from '../db';
 import { balanceLedger, MONEY_REASON } from '../stores/ledger';
 import { mayWrite, WRITING_TOO_OFTEN } from '../stores/limits';
 import { parseYuan, toYuan } from '../core/money';
-import { defineAction, id, NOT_SIGNED_IN, refuse, text } from './registry';
+import { defineAction, id, refuse, text } from './registry';
 import { now } from '../core/time';
 
 export const BOND_PAID = '您已缴纳保证金';
@@ -113,11 +113,10 @@ export const moneyActions = [
   defineAction({
     // no u_id among its arguments: the session must own the payment record instead
     name: 'FwBondPay',
-    auth: 'public',
+    auth: 'signedIn',
     raw: true,
     args: z.object({ order_id: id(), openid: text(128) }),
     handler({ db, args, workerId }): PaymentParameters {
-      if (workerId === null) refuse(NOT_SIGNED_IN);
       const record = sql(db).payment.get(args.order_id);
       if (!record || record.u_id !== workerId) refuse('支付记录不存在');
       if (record.fb_paid === 1 || sql(db).bond.get(workerId)?.y_isbond === 1) refuse(BOND_PAID);

@@ -8,15 +8,13 @@ import { z } from 'zod';
 import { prepared, type Db } from '../db';
 import { count, hasRoom, inviteWindow, TOO_MANY_INVITES } from '../stores/limits';
 import { defineAction, id, refuse, text } from './registry';
+import { BROKER_STATE } from '../core/broker';
 import { now } from '../core/time';
 
 export const NAME_MAX = 20;
 /** Wrong invitation codes one worker may enter within `INVITE_WINDOW` seconds. */
 export const INVITE_TRIES = 10;
 export const INVITE_WINDOW = 60 * 60;
-
-/** f_state of a broker row. */
-export const BROKER_STATE = { applied: 0, approved: 1 } as const;
 
 // no 0/O, 1/I/L: the code is read out and typed by hand
 const CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';

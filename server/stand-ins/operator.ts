@@ -1,7 +1,7 @@
 // What the platform operator does to accounts, for the operator CLI (server/tools/operator.ts).
 
-import { CERTIFICATION } from '../actions/account';
-import { BROKER_STATE } from '../actions/my';
+import { BROKER_STATE } from '../core/broker';
+import { CERTIFICATION } from '../stores/profiles';
 import type { Db } from '../db';
 import { balanceLedger, MONEY_REASON } from '../stores/ledger';
 import { now } from '../core/time';

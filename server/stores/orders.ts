@@ -5,8 +5,8 @@
 
 import { randomInt } from 'node:crypto';
 
-import { CERTIFICATION } from '../actions/account';
-import { refuse } from '../actions/registry';
+import { CERTIFICATION } from './profiles';
+import { refuse } from '../core/refusal';
 import { prepared, type Db } from '../db';
 import { balanceLedger, MONEY_REASON } from './ledger';
 import { count, hasRoom, WRITING_TOO_OFTEN, type Window } from './limits';
