@@ -4,7 +4,7 @@ import { z } from 'zod';
 
 import { prepared, type Db } from '../db';
 import { MOBILE_PATTERN as MOBILE } from '../../shared/protocol';
-import { defineAction, id, optionalId, refuse } from './registry';
+import { accepted, defineAction, id, optionalId, refuse } from './registry';
 import { now } from '../core/time';
 
 export const ADDRESS_LIMIT = 50;
@@ -120,7 +120,7 @@ export const addressActions = [
             a.d_id,
             a.u_id,
           );
-          return { error_msg: 0, d_id: a.d_id };
+          return accepted({ d_id: a.d_id });
         }
         if ((s.count.get(a.u_id)?.n ?? 0) >= ADDRESS_LIMIT) refuse(ADDRESS_TEXTS.tooMany);
         if (checked) s.clearDefault.run(a.u_id, 0);
@@ -136,7 +136,7 @@ export const addressActions = [
           checked,
           now(),
         );
-        return { error_msg: 0, d_id: Number(added.lastInsertRowid) };
+        return accepted({ d_id: Number(added.lastInsertRowid) });
       })();
     },
   }),
@@ -147,7 +147,7 @@ export const addressActions = [
     handler({ db, args }) {
       const removed = db.transaction(() => sql(db).remove.run(args.d_id, args.u_id).changes)();
       if (removed === 0) refuse(ADDRESS_TEXTS.notFound);
-      return { error_msg: 0 };
+      return accepted();
     },
   }),
 ];

@@ -11,7 +11,7 @@ import { z } from 'zod';
 import { prepared, type Db } from '../db';
 import { revokeTokens } from '../stores/sessions';
 import { STORED_NAME } from '../stores/pictures';
-import { defineAction, id, refuse } from './registry';
+import { accepted, defineAction, id, refuse } from './registry';
 import { now } from '../core/time';
 
 export const CLOSE_TEXTS = {
@@ -103,7 +103,7 @@ export const closingActions = [
           log.warn({ err, name }, 'picture of a closed account not removed');
         }
       }
-      return { error_msg: 0 };
+      return accepted();
     },
   }),
 ];

@@ -8,7 +8,7 @@ import { displayTime } from '../db/demo/community';
 import { standInAvatar } from '../db/demo/hall';
 import { ownOrigin } from '../http/host';
 import { ATTACHMENT_PREFIX, isOwnUpload, pictureAddress, storedName } from '../stores/pictures';
-import { defineAction, id, int, optionalId, refuse } from './registry';
+import { accepted, defineAction, id, int, optionalId, refuse } from './registry';
 import { now } from '../core/time';
 
 export const FEED_PAGE_SIZE = 10;
@@ -103,7 +103,7 @@ export const feedActions = [
           if (!post) refuse('动态不存在或已删除');
           if (post.u_id !== args.u_id) refuse('无权删除');
           sql(db).remove.run(args.dynamic_id, args.u_id);
-          return { error_msg: 0 };
+          return accepted();
         })();
       }
 
@@ -134,7 +134,7 @@ export const feedActions = [
         if (!mayWrite(db, 'post', args.u_id)) refuse(WRITING_TOO_OFTEN);
         return Number(sql(db).insert.run(args.u_id, content, JSON.stringify(stored), at).lastInsertRowid);
       })();
-      return { error_msg: 0, id };
+      return accepted({ id });
     },
   }),
 ];

@@ -17,7 +17,7 @@ import { toYuan } from '../core/money';
 import { shanghaiMinute } from '../stores/orders';
 import { pictureAddress } from '../stores/pictures';
 import { CERTIFICATION } from './account';
-import { defineAction, id, int, refuse, text } from './registry';
+import { accepted, defineAction, id, int, refuse, text } from './registry';
 import { awardPoints, POINTS_REASON } from './points';
 import { now } from '../core/time';
 
@@ -177,9 +177,7 @@ export function hallPage(db: Db, filter: HallFilter, pageLimit: number, at = now
     () => `${arms.join(' UNION ALL ')} ORDER BY k DESC, fo_id DESC LIMIT ${HALL_PAGE_SIZE} OFFSET @offset`,
   );
   const offset = (filter.page - 1) * HALL_PAGE_SIZE;
-  const ids = (statement.all({ ...params, offset }) as HallKey[]).map(
-    (r) => r.fo_id,
-  );
+  const ids = (statement.all({ ...params, offset }) as HallKey[]).map((r) => r.fo_id);
   if (ids.length === 0) return [];
   const found = new Map(
     (
@@ -270,7 +268,7 @@ export const hallActions = [
         const signed = sql(db).sign.run(args.u_id, signDay(at), SIGN_POINTS, at);
         if (signed.changes === 0) refuse('今日已签到');
         awardPoints(db, args.u_id, SIGN_POINTS, POINTS_REASON.sign);
-        return { error_msg: 0, jifen: SIGN_POINTS };
+        return accepted({ jifen: SIGN_POINTS });
       })();
     },
   }),

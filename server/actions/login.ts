@@ -28,7 +28,7 @@ import {
 } from '../stores/codes';
 import { takeGrant } from '../stand-ins/wechat';
 import { CERTIFICATION, signInUser } from './account';
-import { defineAction, optionalId, id, refuse, text } from './registry';
+import { accepted, defineAction, id, optionalId, refuse, text } from './registry';
 import { now } from '../core/time';
 
 /** Wrong passwords one number may have in a row before sign-in by password pauses. */
@@ -182,7 +182,7 @@ export const loginActions = [
       const result = issueCode(db, args.u_tel, args.type, budget);
       if (!result.sent) refuse(result.refusal);
       if (settings.smsConsole) printCode(args.u_tel, args.type, result.code);
-      return { error_msg: 0 };
+      return accepted();
     },
   }),
 
@@ -215,7 +215,7 @@ export const loginActions = [
         refund(db, address[0]!.key);
         return inTransaction(db, () => {
           sql(db).clearFailures.run(args.u_tel);
-          return { error_msg: 0, user: signInUser(db, account.u_id, ownOrigin(settings, request)) };
+          return accepted({ user: signInUser(db, account.u_id, ownOrigin(settings, request)) });
         });
       }
       if (args.code === undefined) refuse('请输入验证码或密码');
@@ -227,7 +227,7 @@ export const loginActions = [
         if (!account) return '该手机号未注册';
         const refusal = consumeCode(db, tel, 5, code);
         if (refusal) return refusal;
-        return { error_msg: 0, user: signInUser(db, account.u_id, ownOrigin(settings, request)) };
+        return accepted({ user: signInUser(db, account.u_id, ownOrigin(settings, request)) });
       });
     },
   }),
@@ -244,9 +244,8 @@ export const loginActions = [
         if (openid === undefined) return '授权已失效，请重新授权';
         const known = sql(db).byOpenid.get(openid);
         const uId =
-          known?.u_id ??
-          Number(sql(db).insertWechatAccount.run(WECHAT_NAME, openid, now()).lastInsertRowid);
-        return { error_msg: 0, user: signInUser(db, uId, ownOrigin(settings, request)) };
+          known?.u_id ?? Number(sql(db).insertWechatAccount.run(WECHAT_NAME, openid, now()).lastInsertRowid);
+        return accepted({ user: signInUser(db, uId, ownOrigin(settings, request)) });
       });
     },
   }),
@@ -285,7 +284,7 @@ export const loginActions = [
           inviter = broker.u_id;
         }
         sql(db).insertAccount.run(args.u_tel, nickname, passhash, inviter, now());
-        return { error_msg: 0 };
+        return accepted();
       });
     },
   }),
@@ -308,7 +307,7 @@ export const loginActions = [
         sql(db).setPassword.run(passhash, account.u_id);
         sql(db).clearFailures.run(args.u_tel);
         revokeTokens(db, account.u_id);
-        return { error_msg: 0 };
+        return accepted();
       });
     },
   }),
@@ -328,7 +327,7 @@ export const loginActions = [
         sql(db).setPassword.run(passhash, args.u_id);
         sql(db).clearFailures.run(args.u_tel);
         revokeOtherTokens(db, args.u_id, token);
-        return { error_msg: 0 };
+        return accepted();
       });
     },
   }),

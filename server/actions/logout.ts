@@ -3,7 +3,7 @@
 import { z } from 'zod';
 
 import { endSession } from '../stores/sessions';
-import { defineAction, id } from './registry';
+import { accepted, defineAction, id } from './registry';
 
 export const logoutActions = [
   defineAction({
@@ -14,7 +14,7 @@ export const logoutActions = [
     handler: ({ db, args, request }) => {
       const { token } = request.headers;
       if (typeof token === 'string') endSession(db, token, args.u_id);
-      return { error_msg: 0 };
+      return accepted();
     },
   }),
 ];

@@ -10,7 +10,7 @@ import { prepared, type Db } from '../db';
 import { balanceLedger, MONEY_REASON } from '../stores/ledger';
 import { mayWrite, WRITING_TOO_OFTEN } from '../stores/limits';
 import { parseYuan, toYuan } from '../core/money';
-import { defineAction, id, refuse, text } from './registry';
+import { accepted, defineAction, id, refuse, text } from './registry';
 import { now } from '../core/time';
 
 export const BOND_PAID = '您已缴纳保证金';
@@ -107,7 +107,7 @@ export const moneyActions = [
         if (!mayWrite(db, 'deposit', args.u_id)) refuse(WRITING_TOO_OFTEN);
         return Number(sql(db).newPayment.run(args.u_id, settings.bondMoney, now()).lastInsertRowid);
       })();
-      return { error_msg: 0, fb_id: fbId };
+      return accepted({ fb_id: fbId });
     },
   }),
   defineAction({
@@ -196,7 +196,7 @@ export const moneyActions = [
         )
           refuse('余额不足');
       })();
-      return { error_msg: 0 };
+      return accepted();
     },
   }),
 ];

@@ -7,7 +7,7 @@ import { z } from 'zod';
 
 import { prepared, type Db } from '../db';
 import { count, hasRoom, inviteWindow, TOO_MANY_INVITES } from '../stores/limits';
-import { defineAction, id, refuse, text } from './registry';
+import { accepted, defineAction, id, refuse, text } from './registry';
 import { BROKER_STATE } from '../core/broker';
 import { now } from '../core/time';
 
@@ -132,7 +132,7 @@ export const myActions = [
         return null;
       })();
       if (refusal) refuse(refusal);
-      return { error_msg: 0 };
+      return accepted();
     },
   }),
 
@@ -148,7 +148,7 @@ export const myActions = [
         return null;
       })();
       if (refusal) refuse(refusal);
-      return { error_msg: 0 };
+      return accepted();
     },
   }),
 ];

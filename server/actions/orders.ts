@@ -83,6 +83,7 @@ export function orderDetail(db: Db, o: OrderRow, uId: number, origin: string) {
   };
 }
 
+// the platform answers an order change with the text "0", unlike its other actions; the app reads both
 const SUCCESS = { error_msg: '0' } as const;
 
 const updateArgs = z

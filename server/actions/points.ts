@@ -4,7 +4,7 @@ import { z } from 'zod';
 
 import { prepared, type Db } from '../db';
 import { pointsLedger } from '../stores/ledger';
-import { defineAction, id, int, refuse } from './registry';
+import { accepted, defineAction, id, int, refuse } from './registry';
 import { now } from '../core/time';
 
 export const GOODS_PAGE_SIZE = 10;
@@ -25,7 +25,6 @@ const sql = prepared((db) => ({
     'INSERT INTO jifen_order (u_id, g_id, role, jo_jifen, jo_addtime) VALUES (?, ?, ?, ?, ?)',
   ),
 }));
-
 
 /** Adds points to a worker's profile and the ledger; false when the worker has no profile. Call inside a transaction. */
 export function awardPoints(db: Db, uId: number, amount: number, reason: string, ref: number | null = null) {
@@ -60,7 +59,7 @@ export const pointsActions = [
         const order = sql(db).order.run(args.u_id, goods.id, args.role, goods.num, now());
         const ref = Number(order.lastInsertRowid);
         if (!spendPoints(db, args.u_id, goods.num, POINTS_REASON.exchange, ref)) refuse('积分不足');
-        return { error_msg: 0 };
+        return accepted();
       })();
     },
   }),

@@ -7,7 +7,7 @@ import { EDUCATION, EXPERIENCE } from '../../shared/protocol';
 import { prepared, type Db } from '../db';
 import { ownOrigin } from '../http/host';
 import { ATTACHMENT_PREFIX, isOwnUpload, pictureAddress, storedName } from '../stores/pictures';
-import { defineAction, id, int, refuse, text } from './registry';
+import { accepted, defineAction, id, int, refuse, text } from './registry';
 import { CERTIFICATION, sameForReview, type ProfileRow } from '../stores/profiles';
 import { now } from '../core/time';
 
@@ -90,7 +90,6 @@ const sql = prepared((db) => ({
 export function isFavourite(db: Db, uId: number, yId: number): boolean {
   return sql(db).isFavourite.get(uId, yId) !== undefined;
 }
-
 
 /** The picture addresses of a text joined with ",", trimmed, empty pieces dropped. */
 function addresses(joined: string): string[] {
@@ -216,7 +215,7 @@ export const profileActions = [
       const stored = ATTACHMENT_PREFIX + name;
       const changed = db.transaction(() => sql(db).setAvatar.run(stored, args.u_id).changes)();
       if (changed !== 1) refuse('用户不存在');
-      return { error_msg: 0, u_thumb: pictureAddress(stored, origin) };
+      return accepted({ u_thumb: pictureAddress(stored, origin) });
     },
   }),
 
@@ -333,7 +332,7 @@ export const profileActions = [
         if (!unchanged || s.certification.get(args.u_id)?.u_isyuangong !== CERTIFICATION.certified)
           s.underReview.run(CERTIFICATION.underReview, args.u_id, CERTIFICATION.underReview);
       })();
-      return { error_msg: 0 };
+      return accepted();
     },
   }),
 
@@ -369,7 +368,7 @@ export const profileActions = [
         if (args.type === 'ygsave') s.addFavourite.run(args.u_id, args.y_id, now());
         else s.removeFavourite.run(args.u_id, args.y_id);
       })();
-      return { error_msg: 0 };
+      return accepted();
     },
   }),
 ];

@@ -6,7 +6,7 @@ import { prepared } from '../db';
 import { mayWrite, WRITING_TOO_OFTEN } from '../stores/limits';
 import { ownOrigin } from '../http/host';
 import { ATTACHMENT_PREFIX, isOwnUpload, storedName } from '../stores/pictures';
-import { defineAction, id, refuse } from './registry';
+import { accepted, defineAction, id, refuse } from './registry';
 import { now } from '../core/time';
 
 export const FEEDBACK_MAX_CHARS = 1000;
@@ -77,7 +77,7 @@ export const settingsActions = [
         if (!mayWrite(db, 'feedback', args.u_id)) refuse(WRITING_TOO_OFTEN);
         sql(db).insert.run(args.u_id, content, JSON.stringify(stored), at);
       })();
-      return { error_msg: 0 };
+      return accepted();
     },
   }),
 ];

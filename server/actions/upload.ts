@@ -228,4 +228,3 @@ async function receive(
   }
   return plain(reply, 200, pictureAddress(ATTACHMENT_PREFIX + name, ownOrigin(settings, request)));
 }
-
