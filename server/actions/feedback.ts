@@ -1,4 +1,4 @@
-// The about text and problem reports.
+// Problem reports: a text and pictures the worker uploaded, sent from the settings.
 
 import { z } from 'zod';
 
@@ -21,7 +21,6 @@ export const FEEDBACK_TEXTS = {
 } as const;
 
 const sql = prepared((db) => ({
-  text: db.prepare<[string], { content: string }>('SELECT content FROM platform_text WHERE name = ?'),
   insert: db.prepare<[number, string, string, number]>(
     'INSERT INTO feedback (u_id, content, imglist, addtime) VALUES (?, ?, ?, ?)',
   ),
@@ -29,15 +28,7 @@ const sql = prepared((db) => ({
 
 const characters = (text: string) => [...text].length;
 
-export const settingsActions = [
-  defineAction({
-    name: 'About',
-    auth: 'public',
-    args: z.object({}),
-    handler({ db }) {
-      return { info: { content: sql(db).text.get('about')?.content ?? '' } };
-    },
-  }),
+export const feedbackActions = [
   defineAction({
     name: 'FeedbackSave',
     auth: 'worker',
