@@ -14,6 +14,7 @@ export const aboutActions = [
     name: 'About',
     auth: 'public',
     args: z.object({}),
+    reply: z.object({ info: z.object({ content: z.string() }) }),
     handler({ db }) {
       return { info: { content: sql(db).text.get('about')?.content ?? '' } };
     },

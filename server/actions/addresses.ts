@@ -4,7 +4,7 @@ import { z } from 'zod';
 
 import { prepared, type Db } from '../db';
 import { MOBILE_PATTERN as MOBILE } from '../../shared/protocol';
-import { accepted, defineAction, id, optionalId, refuse } from './registry';
+import { accepted, acceptedReply, defineAction, id, optionalId, refuse } from './registry';
 import { now } from '../core/time';
 
 export const ADDRESS_LIMIT = 50;
@@ -81,11 +81,25 @@ const addressArgs = z.object({
   d_checked: z.enum(['true', 'false', '1', '0'], { error: '参数d_checked不正确' }).default('false'),
 });
 
+const addressRecord = z.object({
+  d_id: z.number(),
+  u_id: z.number(),
+  d_uname: z.string(),
+  d_phone: z.string(),
+  d_province: z.string(),
+  d_city: z.string(),
+  d_area: z.string(),
+  d_address: z.string(),
+  d_xxaddress: z.string(),
+  d_checked: z.enum(['0', '1']),
+});
+
 export const addressActions = [
   defineAction({
     name: 'Useraddress',
     auth: 'worker',
     args: z.object({ u_id: id(), d_id: optionalId() }),
+    reply: z.union([z.object({ list: z.array(addressRecord) }), z.object({ info: addressRecord })]),
     handler({ db, args }) {
       if (args.d_id === undefined) return { list: addressBook(db, args.u_id) };
       const row = sql(db).one.get(args.d_id, args.u_id);
@@ -97,6 +111,7 @@ export const addressActions = [
     name: 'Address',
     auth: 'worker',
     args: addressArgs,
+    reply: acceptedReply({ d_id: z.number() }),
     handler({ db, args }) {
       if (args.d_uname === '') refuse(ADDRESS_TEXTS.noName);
       if (args.d_phone === '') refuse(ADDRESS_TEXTS.noPhone);
@@ -144,6 +159,7 @@ export const addressActions = [
     name: 'Addressdel',
     auth: 'worker',
     args: z.object({ u_id: id(), d_id: id() }),
+    reply: acceptedReply(),
     handler({ db, args }) {
       const removed = db.transaction(() => sql(db).remove.run(args.d_id, args.u_id).changes)();
       if (removed === 0) refuse(ADDRESS_TEXTS.notFound);

@@ -6,7 +6,7 @@ import { randomInt } from 'node:crypto';
 import { z } from 'zod';
 
 import { prepared, type Db } from '../db';
-import { accepted, defineAction, id, refuse } from './registry';
+import { accepted, acceptedReply, defineAction, id, refuse } from './registry';
 import { BROKER_STATE } from '../core/broker';
 import { now } from '../core/time';
 
@@ -57,6 +57,7 @@ export const brokerActions = [
     name: 'FxUpdate',
     auth: 'worker',
     args: z.object({ u_id: id(), type: z.literal('save') }),
+    reply: acceptedReply(),
     handler({ db, args }) {
       const refusal = db.transaction(() => {
         const row = sql(db).brokerOf.get(args.u_id);

@@ -11,7 +11,7 @@ import { z } from 'zod';
 import { prepared, type Db } from '../db';
 import { revokeTokens } from '../stores/sessions';
 import { STORED_NAME } from '../stores/pictures';
-import { accepted, defineAction, id, refuse } from './registry';
+import { accepted, acceptedReply, defineAction, id, refuse } from './registry';
 import { now } from '../core/time';
 
 export const CLOSE_TEXTS = {
@@ -91,6 +91,7 @@ export const closingActions = [
     name: 'UserClose',
     auth: 'worker',
     args: z.object({ u_id: id() }),
+    reply: acceptedReply(),
     handler({ db, args, settings, log }) {
       const { uploads } = closeAccount(db, args.u_id);
       // the rows are gone already; a file that cannot be removed now is only logged

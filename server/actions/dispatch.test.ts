@@ -10,19 +10,28 @@ const probes = [
   defineAction({
     name: 'Echo',
     auth: 'public',
+    reply: z.unknown(),
     args: z.record(z.string(), z.unknown()),
     handler: ({ args }) => args,
   }),
   defineAction({
     name: 'Mine',
     auth: 'worker',
+    reply: z.unknown(),
     args: z.object({ u_id: id() }),
     handler: ({ args, workerId }) => ({ error_msg: 0, u_id: args.u_id, workerId }),
   }),
-  defineAction({ name: 'Refuse', auth: 'public', args: z.object({}), handler: () => refuse('余额不足') }),
+  defineAction({
+    name: 'Refuse',
+    auth: 'public',
+    reply: z.unknown(),
+    args: z.object({}),
+    handler: () => refuse('余额不足'),
+  }),
   defineAction({
     name: 'Broken',
     auth: 'public',
+    reply: z.unknown(),
     args: z.object({ u_pass: text(20) }),
     handler: () => {
       throw new Error('disk on fire');
@@ -110,18 +119,21 @@ describe('dispatch', () => {
       defineAction({
         name: 'Any',
         auth: 'signedIn',
+        reply: z.unknown(),
         args: z.object({}),
         handler: ({ workerId }) => ({ workerId }),
       }),
       defineAction({
         name: 'Maybe',
         auth: 'session',
+        reply: z.unknown(),
         args: z.object({ u_id: optionalId() }),
         handler: ({ workerId }) => ({ workerId }),
       }),
       defineAction({
         name: 'Kind',
         auth: (args) => (args.kind === 'own' ? 'worker' : 'public'),
+        reply: z.unknown(),
         args: z.object({ kind: z.enum(['own', 'open']), u_id: optionalId() }),
         handler: ({ workerId }) => ({ workerId }),
       }),

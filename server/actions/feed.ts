@@ -8,7 +8,7 @@ import { displayTime } from '../db/demo/community';
 import { standInAvatar } from '../db/demo/hall';
 import { ownOrigin } from '../http/host';
 import { ATTACHMENT_PREFIX, isOwnUpload, pictureAddress, storedName } from '../stores/pictures';
-import { accepted, defineAction, id, int, optionalId, refuse } from './registry';
+import { accepted, acceptedReply, defineAction, id, int, optionalId, refuse } from './registry';
 import { now } from '../core/time';
 
 export const FEED_PAGE_SIZE = 10;
@@ -75,6 +75,18 @@ export const feedActions = [
     name: 'DynamicList',
     auth: 'public',
     args: z.object({ u_id: optionalId(), type: int(1, 1000).default(1), page: int(1, 100000) }),
+    reply: z.object({
+      list: z.array(
+        z.object({
+          id: z.number(),
+          u_id: z.number(),
+          user: z.object({ u_name: z.string(), u_thumb: z.string() }),
+          content: z.string(),
+          imglist: z.array(z.string()),
+          addtime: z.string(),
+        }),
+      ),
+    }),
     handler({ db, args, request, settings }) {
       if (args.page > settings.pageLimit) return { list: [] };
       return { list: feedPage(db, ownOrigin(settings, request), args.page, args.type) };
@@ -96,6 +108,7 @@ export const feedActions = [
       }),
       z.object({ u_id: id(), type: z.literal('del'), dynamic_id: id() }),
     ]),
+    reply: z.union([acceptedReply({ id: z.number() }), acceptedReply()]),
     handler({ db, args, request, settings }) {
       if (args.type === 'del') {
         return db.transaction(() => {

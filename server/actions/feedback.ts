@@ -6,7 +6,7 @@ import { prepared } from '../db';
 import { mayWrite, WRITING_TOO_OFTEN } from '../stores/limits';
 import { ownOrigin } from '../http/host';
 import { ATTACHMENT_PREFIX, isOwnUpload, storedName } from '../stores/pictures';
-import { accepted, defineAction, id, refuse } from './registry';
+import { accepted, acceptedReply, defineAction, id, refuse } from './registry';
 import { now } from '../core/time';
 
 export const FEEDBACK_MAX_CHARS = 1000;
@@ -41,6 +41,7 @@ export const feedbackActions = [
         .default(''),
       feedback_img: z.string().max(4000, { error: FEEDBACK_TEXTS.badPictures }).default('[]'),
     }),
+    reply: acceptedReply(),
     handler({ db, args, request, settings }) {
       const content = args.feedback_content;
       if (characters(content) > FEEDBACK_MAX_CHARS) refuse(FEEDBACK_TEXTS.tooLong);

@@ -17,7 +17,7 @@ import { toYuan } from '../core/money';
 import { shanghaiMinute } from '../stores/orders';
 import { pictureAddress } from '../stores/pictures';
 import { CERTIFICATION } from './account';
-import { accepted, defineAction, id, int, refuse, text } from './registry';
+import { accepted, acceptedReply, defineAction, id, int, refuse, text } from './registry';
 import { awardPoints, POINTS_REASON } from './points';
 import { now } from '../core/time';
 
@@ -216,6 +216,24 @@ const choice = (values: readonly [string, ...string[]], fallback: string) =>
     .optional()
     .transform((v) => v ?? fallback);
 
+const hallOrder = z.object({
+  fo_id: z.number(),
+  fo_ordersn: z.string(),
+  fo_fwname: z.string(),
+  fo_fwthumb: z.string(),
+  fo_fwmoney: z.number(),
+  fo_fwoffer: z.number(),
+  fo_newtype: z.number(),
+  fo_time: z.number(),
+  fo_fwtime: z.string(),
+  fo_city: z.string(),
+  fo_area: z.string(),
+  fo_fwxxaddress: z.string(),
+  fuwulist: z.array(
+    z.object({ type: z.string(), title: z.string(), value: z.unknown(), ff_fwname: z.string().optional() }),
+  ),
+});
+
 export const hallActions = [
   defineAction({
     name: 'FwHallOrder',
@@ -229,6 +247,7 @@ export const hallActions = [
       sort: choice(['0', '1'], '0'),
       class: text(50),
     }),
+    reply: z.object({ list: z.array(hallOrder) }),
     handler({ db, args, settings }) {
       return { list: hallPage(db, args, settings.pageLimit) };
     },
@@ -237,6 +256,10 @@ export const hallActions = [
     name: 'Index',
     auth: 'public',
     args: z.object({ xtype: text(50) }),
+    reply: z.object({
+      banner_list: z.array(z.object({ imgs: z.string() })),
+      nav_list: z.array(z.object({ name: z.string(), thumb: z.string() })),
+    }),
     handler({ db, args }) {
       return {
         banner_list: sql(db).banners.all(args.xtype),
@@ -248,6 +271,19 @@ export const hallActions = [
     name: 'SFList',
     auth: 'public',
     args: z.object({ page: int(1, 100000) }),
+    reply: z.object({
+      info: z.object({
+        y_list: z.array(
+          z.object({
+            u_id: z.number(),
+            u_thumb: z.string(),
+            y_id: z.number(),
+            y_name: z.string(),
+            y_sex: z.string(),
+          }),
+        ),
+      }),
+    }),
     handler({ db, args, request, settings }) {
       if (args.page > settings.pageLimit) return { info: { y_list: [] } };
       const origin = ownOrigin(settings, request);
@@ -261,6 +297,7 @@ export const hallActions = [
     name: 'JifenYgSign',
     auth: 'worker',
     args: z.object({ u_id: id() }),
+    reply: acceptedReply({ jifen: z.number() }),
     handler({ db, args }) {
       const at = now();
       return db.transaction(() => {
@@ -276,6 +313,7 @@ export const hallActions = [
     name: 'GetApkVersion2',
     auth: 'public',
     args: z.object({}),
+    reply: z.object({ version: z.string() }),
     handler({ settings }) {
       return { version: settings.apkVersion };
     },

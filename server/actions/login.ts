@@ -27,8 +27,8 @@ import {
   type CodePurpose,
 } from '../stores/codes';
 import { takeGrant } from '../stand-ins/wechat';
-import { CERTIFICATION, signInUser } from './account';
-import { accepted, defineAction, id, optionalId, refuse, text } from './registry';
+import { CERTIFICATION, signInUser, signInUserReply } from './account';
+import { accepted, acceptedReply, defineAction, id, optionalId, refuse, text } from './registry';
 import { now } from '../core/time';
 
 /** Wrong passwords one number may have in a row before sign-in by password pauses. */
@@ -160,6 +160,7 @@ export const loginActions = [
       type: z.enum(['1', '2', '4', '5']).transform((v) => Number(v) as CodePurpose),
       u_id: optionalId(),
     }),
+    reply: acceptedReply(),
     handler({ db, args, settings, request }) {
       checkMobile(args.u_tel);
       const account = sql(db).byTel.get(args.u_tel);
@@ -194,6 +195,7 @@ export const loginActions = [
       code: z.string().max(10).optional(),
       u_pass: z.string().max(64).optional(),
     }),
+    reply: acceptedReply({ user: signInUserReply }),
     async handler({ db, args, request, settings }) {
       if (args.u_tel === '') refuse('请输入手机号');
       if (args.u_pass !== undefined) {
@@ -236,6 +238,7 @@ export const loginActions = [
     name: 'third',
     auth: 'public',
     args: z.object({ type: text(20), code: text(100) }),
+    reply: acceptedReply({ user: signInUserReply }),
     handler({ db, args, request, settings }) {
       if (args.type !== 'appwx_sf') refuse('不支持的登录方式');
       if (args.code === '') refuse('授权失败，请重试');
@@ -254,6 +257,7 @@ export const loginActions = [
     name: 'Register',
     auth: 'public',
     args: accountForm,
+    reply: acceptedReply(),
     async handler({ db, args, request }) {
       checkMobile(args.u_tel);
       checkCodeGiven(args.code);
@@ -293,6 +297,7 @@ export const loginActions = [
     name: 'Forgetpass',
     auth: 'public',
     args: accountForm,
+    reply: acceptedReply(),
     async handler({ db, args }) {
       checkMobile(args.u_tel);
       checkCodeGiven(args.code);
@@ -316,6 +321,7 @@ export const loginActions = [
     name: 'Updatepass',
     auth: 'worker',
     args: z.object({ u_id: id(), u_tel: mobileText, u_pass: secret, code: text(10) }),
+    reply: acceptedReply(),
     async handler({ db, args, request }) {
       if (sql(db).telOf.get(args.u_id)?.u_tel !== args.u_tel) refuse('手机号与账号不符');
       checkCodeGiven(args.code);

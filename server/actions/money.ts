@@ -10,7 +10,7 @@ import { prepared, type Db } from '../db';
 import { balanceLedger, MONEY_REASON } from '../stores/ledger';
 import { mayWrite, WRITING_TOO_OFTEN } from '../stores/limits';
 import { parseYuan, toYuan } from '../core/money';
-import { accepted, defineAction, id, refuse, text } from './registry';
+import { accepted, acceptedReply, defineAction, id, refuse, text } from './registry';
 import { now } from '../core/time';
 
 export const BOND_PAID = '您已缴纳保证金';
@@ -88,6 +88,7 @@ export const moneyActions = [
     name: 'FwSFBondInfo',
     auth: 'worker',
     args: z.object({ u_id: id() }),
+    reply: z.object({ info: z.object({ y_isbond: z.number() }), bond_money: z.number() }),
     handler({ db, args, settings }) {
       return {
         info: { y_isbond: sql(db).bond.get(args.u_id)?.y_isbond ?? 0 },
@@ -99,6 +100,7 @@ export const moneyActions = [
     name: 'FwSFBondSave',
     auth: 'worker',
     args: z.object({ u_id: id() }),
+    reply: acceptedReply({ fb_id: z.number() }),
     handler({ db, args, settings }) {
       const profile = sql(db).bond.get(args.u_id);
       if (!profile) refuse('请先完成师傅认证');
@@ -116,6 +118,12 @@ export const moneyActions = [
     auth: 'signedIn',
     raw: true,
     args: z.object({ order_id: id(), openid: text(128) }),
+    reply: z.strictObject({
+      timeStamp: z.string(),
+      nonceStr: z.string(),
+      package: z.string(),
+      paySign: z.string(),
+    }),
     handler({ db, args, workerId }): PaymentParameters {
       const record = sql(db).payment.get(args.order_id);
       if (!record || record.u_id !== workerId) refuse('支付记录不存在');
@@ -173,6 +181,7 @@ export const moneyActions = [
         .transform((v) => parseYuan(v) ?? 0)
         .pipe(z.number().positive({ error: '请输入正确的金额' })),
     }),
+    reply: acceptedReply(),
     handler({ db, args }) {
       db.transaction(() => {
         if (!mayWrite(db, 'withdrawal', args.u_id)) refuse(WRITING_TOO_OFTEN);

@@ -5,7 +5,7 @@ import { z } from 'zod';
 
 import { prepared, type Db } from '../db';
 import { count, hasRoom, inviteWindow, TOO_MANY_INVITES } from '../stores/limits';
-import { accepted, defineAction, id, refuse, text } from './registry';
+import { accepted, acceptedReply, defineAction, id, refuse, text } from './registry';
 import { BROKER_STATE } from '../core/broker';
 import { now } from '../core/time';
 
@@ -75,6 +75,7 @@ export const nicknameActions = [
     name: 'UserUpdate',
     auth: 'worker',
     args: z.object({ u_id: id(), name: text(200), yqcode: text(40) }),
+    reply: acceptedReply(),
     handler({ db, args, request }) {
       const name = args.name.trim();
       if (name === '') refuse('请输入昵称');

@@ -4,7 +4,7 @@ import { z } from 'zod';
 
 import { prepared, type Db } from '../db';
 import { pointsLedger } from '../stores/ledger';
-import { accepted, defineAction, id, int, refuse } from './registry';
+import { accepted, acceptedReply, defineAction, id, int, refuse } from './registry';
 import { now } from '../core/time';
 
 export const GOODS_PAGE_SIZE = 10;
@@ -41,6 +41,17 @@ export const pointsActions = [
     name: 'JifenGoods',
     auth: 'public',
     args: z.object({ page: int(1, 100000) }),
+    reply: z.object({
+      list: z.array(
+        z.object({
+          id: z.number(),
+          name: z.string(),
+          thumb: z.string(),
+          num: z.number(),
+          dh_count: z.number(),
+        }),
+      ),
+    }),
     handler({ db, args, settings }) {
       if (args.page > settings.pageLimit) return { list: [] };
       return { list: sql(db).goodsPage.all(GOODS_PAGE_SIZE, (args.page - 1) * GOODS_PAGE_SIZE) };
@@ -50,6 +61,7 @@ export const pointsActions = [
     name: 'JifenOrder',
     auth: 'worker',
     args: z.object({ u_id: id(), g_id: id(), role: z.literal('yg') }),
+    reply: acceptedReply(),
     handler({ db, args }) {
       return db.transaction(() => {
         const goods = sql(db).goods.get(args.g_id);

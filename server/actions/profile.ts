@@ -7,7 +7,7 @@ import { EDUCATION, EXPERIENCE } from '../../shared/protocol';
 import { prepared, type Db } from '../db';
 import { ownOrigin } from '../http/host';
 import { ATTACHMENT_PREFIX, isOwnUpload, pictureAddress, storedName } from '../stores/pictures';
-import { accepted, defineAction, id, int, refuse, text } from './registry';
+import { accepted, acceptedReply, defineAction, id, int, refuse, text } from './registry';
 import { CERTIFICATION, sameForReview, type ProfileRow } from '../stores/profiles';
 import { now } from '../core/time';
 
@@ -206,6 +206,7 @@ export const profileActions = [
     name: 'updateAvatar',
     auth: 'worker',
     args: z.object({ u_id: id(), url: text(500) }),
+    reply: acceptedReply({ u_thumb: z.string() }),
     handler({ db, args, request, settings }) {
       if (args.url === '') refuse('请先上传头像');
       const origin = ownOrigin(settings, request);
@@ -223,6 +224,21 @@ export const profileActions = [
     name: 'FwstyleList',
     auth: 'public',
     args: z.object({}),
+    reply: z.object({
+      list: z.array(
+        z.object({
+          xt_id: z.number(),
+          xt_name: z.string(),
+          childs: z.array(
+            z.object({
+              xt_id: z.number(),
+              xt_name: z.string(),
+              childs: z.array(z.object({ xt_id: z.number(), xt_name: z.string() })),
+            }),
+          ),
+        }),
+      ),
+    }),
     handler({ db }) {
       const items = sql(db).items.all();
       return {
@@ -249,6 +265,7 @@ export const profileActions = [
     name: 'YgSave',
     auth: 'worker',
     args: ygSaveArgs,
+    reply: acceptedReply(),
     handler({ db, args, request, settings }) {
       const s = sql(db);
       const skills = [...new Set(args.qy_xtid)];
@@ -340,6 +357,18 @@ export const profileActions = [
     name: 'Comments',
     auth: 'public',
     args: z.object({ yid: id(), page: int(1, 100000).default(1) }),
+    reply: z.object({
+      total: z.number(),
+      list: z.array(
+        z.object({
+          wc_id: z.number(),
+          wc_customer: z.string(),
+          wc_content: z.string(),
+          wc_stars: z.number(),
+          wc_addtime: z.number(),
+        }),
+      ),
+    }),
     handler({ db, args, settings }) {
       const s = sql(db);
       if (s.profileExists.get(args.yid) === undefined) refuse('师傅不存在');
@@ -361,6 +390,7 @@ export const profileActions = [
       type: z.enum(['ygsave', 'ygdel'], { error: '参数type不正确' }),
       y_id: id(),
     }),
+    reply: acceptedReply(),
     handler({ db, args }) {
       const s = sql(db);
       if (s.profileExists.get(args.y_id) === undefined) refuse('师傅不存在');

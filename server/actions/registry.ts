@@ -34,6 +34,11 @@ export interface Action<S extends z.ZodType = z.ZodType, M extends Auth = Auth> 
   auth: M | ((args: z.output<S>) => M);
   /** Parses the query arguments, which all arrive as strings. */
   args: S;
+  /**
+   * The shape of what the handler returns when it accepts; refusals have the one shape of their own.
+   * Checked by the tests against real replies, not at run time.
+   */
+  reply: z.ZodType;
   /** Returns the envelope's `data`. */
   handler(ctx: ActionContext<z.output<S>, M>): unknown;
   /** The handler's answer is the whole body, without the envelope; refusals still come as one. */
@@ -45,6 +50,12 @@ export function defineAction<S extends z.ZodType, M extends Auth>(action: Action
 }
 
 export { accepted, failure, NOT_SIGNED_IN, Refusal, refuse, success, type Envelope } from '../core/refusal';
+
+/** The reply of an accepted request, with the members it carries besides `error_msg`. */
+export const acceptedReply = (shape: z.ZodRawShape = {}) => z.object({ error_msg: z.literal(0), ...shape });
+
+/** What a refusal answers as `data`, whichever action refused. */
+export const refusalReply = z.strictObject({ error_msg: z.string().min(1) });
 
 // Argument schemas. Without a message of their own, a failing argument answers
 // "缺少参数<name>" when it is absent or empty and "参数<name>不正确" otherwise.
