@@ -3,28 +3,14 @@ import { describe, expect, it } from 'vitest';
 import type { Db } from '../db';
 import { issueToken } from '../stores/sessions';
 import { build, call, dataOf } from '../test/helper';
+import { account, refusal, signedIn } from '../test/workers';
 import { approveBroker } from './broker';
 
 // demo data: 3 and 23 are approved brokers (HQ7K3M, HQ8P5T), 14 has applied (HQ2X9D);
 // 12 and 19 have no inviter, 24 was invited by 23
-const account = (db: Db, uId: number) =>
-  db.prepare('SELECT u_name, u_pid FROM account WHERE u_id = ?').get(uId) as {
-    u_name: string;
-    u_pid: number;
-  };
 const brokerRow = (db: Db, uId: number) =>
   db.prepare('SELECT f_yqcode, f_state FROM broker WHERE u_id = ?').get(uId) as
     { f_yqcode: string; f_state: number } | undefined;
-
-async function signedIn(uId: number) {
-  const app = await build();
-  const token = issueToken(app.db, uId);
-  const send = async (action: string, args: Record<string, string | number>) =>
-    (await call(app, action, { u_id: uId, ...args }, token)).envelope;
-  return { app, db: app.db, send };
-}
-
-const refusal = (envelope: { data?: unknown }) => (envelope.data as { error_msg?: unknown }).error_msg;
 
 describe('FxUpdate and the operator’s approval', () => {
   it('records one application, which the approval turns into a broker with its own code', async () => {

@@ -17,6 +17,7 @@ import { toYuan } from '../core/money';
 import { shanghaiMinute } from '../stores/orders';
 import { pictureAddress } from '../stores/pictures';
 import { CERTIFICATION } from './account';
+import { orderMembers } from './orders';
 import { accepted, acceptedReply, defineAction, id, int, refuse, text } from './registry';
 import { awardPoints, POINTS_REASON } from './points';
 import { now } from '../core/time';
@@ -217,18 +218,7 @@ const choice = (values: readonly [string, ...string[]], fallback: string) =>
     .transform((v) => v ?? fallback);
 
 const hallOrder = z.object({
-  fo_id: z.number(),
-  fo_ordersn: z.string(),
-  fo_fwname: z.string(),
-  fo_fwthumb: z.string(),
-  fo_fwmoney: z.number(),
-  fo_fwoffer: z.number(),
-  fo_newtype: z.number(),
-  fo_time: z.number(),
-  fo_fwtime: z.string(),
-  fo_city: z.string(),
-  fo_area: z.string(),
-  fo_fwxxaddress: z.string(),
+  ...orderMembers,
   fuwulist: z.array(
     z.object({ type: z.string(), title: z.string(), value: z.unknown(), ff_fwname: z.string().optional() }),
   ),

@@ -120,27 +120,35 @@ const updateArgs = z
     return { u_id: a.u_id, order_id: a.order_id, change };
   });
 
-const orderRecord = z.object({
+/** The members of an order that any worker may see, in the hall as in their own lists. */
+export const orderMembers = {
   fo_id: z.number(),
   fo_ordersn: z.string(),
   fo_fwname: z.string(),
+  fo_fwthumb: z.string(),
   fo_fwmoney: z.number(),
   fo_fwoffer: z.number(),
   fo_newtype: z.number(),
   fo_time: z.number(),
   fo_fwtime: z.string(),
+  fo_province: z.string(),
   fo_city: z.string(),
   fo_area: z.string(),
-  fo_fwaddress: z.string(),
-  fo_servicecode: z.string(),
-  // the customer's contact goes to the taker alone
-  fo_contact: z.string().optional(),
-  fo_tel: z.string().optional(),
+  fo_fwxxaddress: z.string(),
   fo_pay: z.number(),
   fo_receiving: z.number(),
   fo_job: z.number(),
   fo_finish: z.number(),
   fo_pingjia_sf: z.number(),
+};
+
+const orderRecord = z.object({
+  ...orderMembers,
+  fo_fwaddress: z.string(),
+  fo_servicecode: z.string(),
+  // the customer's contact goes to the taker alone
+  fo_contact: z.string().optional(),
+  fo_tel: z.string().optional(),
   statusDetail: z.string(),
   active: z.number(),
 });
