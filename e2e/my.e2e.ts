@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { shanghaiDay } from '../server/core/shanghai';
-import { approveBroker } from '../server/actions/my';
+import { approveBroker } from '../server/actions/broker';
 import { launched, startJourney, topLayer, type Journey } from './harness';
 
 let journey: Journey;

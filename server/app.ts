@@ -11,8 +11,11 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 
 import { allActions } from './actions';
-import { BUSY, DISPATCH_PATH, dispatchPlugin } from './actions/dispatch';
-import { failure, type Action } from './actions/registry';
+import { DISPATCH_PATH, dispatchPlugin } from './actions/dispatch';
+import { confirmBondPayment } from './actions/money';
+import { uploadAction } from './actions/upload';
+import type { Action } from './actions/registry';
+import { BUSY, failure } from './core/refusal';
 import { capConnections, timeoutOptions } from './http/connections';
 import { migrate, openDb, type Db } from './db';
 import { geocoderPlugin } from './stand-ins/geocoder';
@@ -24,7 +27,6 @@ import { loggerOptions } from './http/logging';
 import { policyPlugin } from './http/policy';
 import { parseQuery } from './http/query';
 import { defaultSettings, type Settings } from './settings';
-import { uploadHandler } from './stores/pictures';
 import { simulatedWechatPlugin } from './stand-ins/wechat';
 import { simulatedWechatPayPlugin } from './stand-ins/wechatPay';
 
@@ -164,10 +166,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     db,
     settings,
     actions: options.actions ?? allActions,
-    raw: { Upload: uploadHandler(db, settings) },
+    raw: { Upload: uploadAction(db, settings) },
   });
   await app.register(simulatedWechatPlugin, { db, settings });
-  await app.register(simulatedWechatPayPlugin, { db, settings });
+  await app.register(simulatedWechatPayPlugin, {
+    settings,
+    notify: (params) => confirmBondPayment(db, params),
+  });
 
   await app.register(geocoderPlugin, { key: settings.geocoderKey });
   await app.register(policyPlugin);

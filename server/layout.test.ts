@@ -8,16 +8,6 @@ import { describe, expect, it } from 'vitest';
 
 const SERVER = fileURLToPath(new URL('.', import.meta.url));
 
-/** Modules below the actions that still import from them. */
-const STILL_REACHING_UP: readonly string[] = [
-  'http/host.ts',
-  'stand-ins/customer.ts',
-  'stand-ins/operator.ts',
-  'stand-ins/wechatPay.ts',
-  'stores/orders.ts',
-  'stores/pictures.ts',
-];
-
 /** The one module whose SQL may touch each table. The schema and the demo seed (db/) define them all. */
 const OWNER: Record<string, string> = {
   account: 'stores/accounts.ts',
@@ -118,7 +108,7 @@ describe('the service layout', () => {
       .filter((m) => /^(core|db|stores|http|stand-ins)\//.test(m.name))
       .filter((m) => /from '(\.\.\/)+actions(\/|')/.test(m.text))
       .map((m) => m.name);
-    expect(upward).toEqual(STILL_REACHING_UP);
+    expect(upward).toEqual([]);
   });
 });
 

@@ -31,11 +31,50 @@ export function signInUser(db: Db, uId: number, origin = '') {
   return { ...account, u_tel: account.u_tel ?? '', token: issueToken(db, account.u_id) };
 }
 
+const profileMembers = {
+  u_id: z.number(),
+  y_id: z.number(),
+  y_name: z.string(),
+  y_thumb: z.string(),
+  y_content: z.string(),
+  y_education: z.string(),
+  y_work: z.string(),
+  pictures: z.string(),
+  skill_list: z.array(z.object({ fws_xtid1: z.number() })),
+  area_list: z.array(z.object({ province: z.string(), city: z.string(), area: z.string() })),
+  is_collection: z.union([z.literal(0), z.literal(1)]),
+};
+
+const accountMembers = {
+  u_id: z.number(),
+  u_name: z.string(),
+  u_thumb: z.string(),
+  u_isyuangong: z.string(),
+};
+
+/** The account as its owner sees it, as `User` and a sign-in answer it. */
+const ownAccount = z.object({ ...accountMembers, u_tel: z.string(), openid: z.string(), u_pid: z.number() });
+
+/** The `user` of a sign-in's reply. */
+export const signInUserReply = ownAccount.extend({ token: z.string().regex(/^[0-9a-f]{64}$/) });
+
+const noProfile = z.strictObject({});
+
 export const accountActions = [
   defineAction({
     name: 'User',
     auth: 'public',
     args: z.object({ u_id: id(), u_myid: optionalId() }),
+    reply: z.union([
+      ownAccount.extend({
+        yuangong: z.union([
+          z.object({ ...profileMembers, y_money: z.number(), y_jifen: z.number(), y_isbond: z.number() }),
+          noProfile,
+        ]),
+        fenxiao: z.object({ f_id: z.number(), f_yqcode: z.string() }),
+      }),
+      z.strictObject({ ...accountMembers, yuangong: z.union([z.strictObject(profileMembers), noProfile]) }),
+    ]),
     handler({ db, args, workerId, request, settings }) {
       const origin = ownOrigin(settings, request);
       const account = findAccount(db, args.u_id, origin);

@@ -5,7 +5,7 @@ import { POLICY_PATH } from '../http/policy';
 import { issueToken } from '../stores/sessions';
 import { actionUrl, build, call, dataOf, type Args, type Envelope } from '../test/helper';
 import { ADDRESS_TEXTS } from './addresses';
-import { FEEDBACK_MAX_CHARS, FEEDBACK_TEXTS } from './settings';
+import { FEEDBACK_MAX_CHARS, FEEDBACK_TEXTS } from './feedback';
 
 const ORIGIN = 'http://127.0.0.1:8080';
 const A = 5;

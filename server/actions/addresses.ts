@@ -4,7 +4,7 @@ import { z } from 'zod';
 
 import type { Db } from '../db';
 import { MOBILE_PATTERN as MOBILE } from '../../shared/protocol';
-import { defineAction, id, optionalId, refuse } from './registry';
+import { accepted, acceptedReply, defineAction, id, optionalId, refuse } from './registry';
 import { now } from '../core/time';
 import {
   addAddress,
@@ -56,11 +56,25 @@ const addressArgs = z.object({
   d_checked: z.enum(['true', 'false', '1', '0'], { error: '参数d_checked不正确' }).default('false'),
 });
 
+const addressRecord = z.object({
+  d_id: z.number(),
+  u_id: z.number(),
+  d_uname: z.string(),
+  d_phone: z.string(),
+  d_province: z.string(),
+  d_city: z.string(),
+  d_area: z.string(),
+  d_address: z.string(),
+  d_xxaddress: z.string(),
+  d_checked: z.enum(['0', '1']),
+});
+
 export const addressActions = [
   defineAction({
     name: 'Useraddress',
     auth: 'worker',
     args: z.object({ u_id: id(), d_id: optionalId() }),
+    reply: z.union([z.object({ list: z.array(addressRecord) }), z.object({ info: addressRecord })]),
     handler({ db, args }) {
       if (args.d_id === undefined) return { list: addressBook(db, args.u_id) };
       const row = addressOf(db, args.u_id, args.d_id);
@@ -72,6 +86,7 @@ export const addressActions = [
     name: 'Address',
     auth: 'worker',
     args: addressArgs,
+    reply: acceptedReply({ d_id: z.number() }),
     handler({ db, args }) {
       if (args.d_uname === '') refuse(ADDRESS_TEXTS.noName);
       if (args.d_phone === '') refuse(ADDRESS_TEXTS.noPhone);
@@ -93,11 +108,11 @@ export const addressActions = [
           if (!addressOf(db, a.u_id, a.d_id)) refuse(ADDRESS_TEXTS.notFound);
           if (checked) clearDefaultAddress(db, a.u_id, a.d_id);
           updateAddress(db, a.u_id, a.d_id, fields);
-          return { error_msg: 0, d_id: a.d_id };
+          return accepted({ d_id: a.d_id });
         }
         if (addressCount(db, a.u_id) >= ADDRESS_LIMIT) refuse(ADDRESS_TEXTS.tooMany);
         if (checked) clearDefaultAddress(db, a.u_id);
-        return { error_msg: 0, d_id: addAddress(db, a.u_id, fields, now()) };
+        return accepted({ d_id: addAddress(db, a.u_id, fields, now()) });
       })();
     },
   }),
@@ -105,10 +120,11 @@ export const addressActions = [
     name: 'Addressdel',
     auth: 'worker',
     args: z.object({ u_id: id(), d_id: id() }),
+    reply: acceptedReply(),
     handler({ db, args }) {
       const removed = db.transaction(() => removeAddress(db, args.u_id, args.d_id))();
       if (!removed) refuse(ADDRESS_TEXTS.notFound);
-      return { error_msg: 0 };
+      return accepted();
     },
   }),
 ];

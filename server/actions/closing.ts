@@ -19,7 +19,7 @@ import { forgetOpenQuotes, openOrderCount } from '../stores/orders';
 import { forgetPosts } from '../stores/posts';
 import { closeAccountRecord, accountById } from '../stores/accounts';
 import { closeProfile, moneyOf } from '../stores/profiles';
-import { defineAction, id, refuse } from './registry';
+import { accepted, acceptedReply, defineAction, id, refuse } from './registry';
 import { now } from '../core/time';
 
 export const CLOSE_TEXTS = {
@@ -66,6 +66,7 @@ export const closingActions = [
     name: 'UserClose',
     auth: 'worker',
     args: z.object({ u_id: id() }),
+    reply: acceptedReply(),
     handler({ db, args, settings, log }) {
       const { uploads } = closeAccount(db, args.u_id);
       // the rows are gone already; a file that cannot be removed now is only logged
@@ -78,7 +79,7 @@ export const closingActions = [
           log.warn({ err, name }, 'picture of a closed account not removed');
         }
       }
-      return { error_msg: 0 };
+      return accepted();
     },
   }),
 ];

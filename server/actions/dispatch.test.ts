@@ -4,25 +4,34 @@ import { z } from 'zod';
 import { issueToken } from '../stores/sessions';
 import { actionUrl, build, call, logSink } from '../test/helper';
 import { allActions } from '.';
-import { defineAction, id, refuse, text } from './registry';
+import { defineAction, id, optionalId, refuse, text } from './registry';
 
 const probes = [
   defineAction({
     name: 'Echo',
     auth: 'public',
+    reply: z.unknown(),
     args: z.record(z.string(), z.unknown()),
     handler: ({ args }) => args,
   }),
   defineAction({
     name: 'Mine',
     auth: 'worker',
+    reply: z.unknown(),
     args: z.object({ u_id: id() }),
     handler: ({ args, workerId }) => ({ error_msg: 0, u_id: args.u_id, workerId }),
   }),
-  defineAction({ name: 'Refuse', auth: 'public', args: z.object({}), handler: () => refuse('余额不足') }),
+  defineAction({
+    name: 'Refuse',
+    auth: 'public',
+    reply: z.unknown(),
+    args: z.object({}),
+    handler: () => refuse('余额不足'),
+  }),
   defineAction({
     name: 'Broken',
     auth: 'public',
+    reply: z.unknown(),
     args: z.object({ u_pass: text(20) }),
     handler: () => {
       throw new Error('disk on fire');
@@ -103,6 +112,55 @@ describe('dispatch', () => {
       data: { error_msg: 0, u_id: 23, workerId: 23 },
       message: 'success',
     });
+  });
+
+  it('admits each auth mode only with the session it needs', async () => {
+    const modes = [
+      defineAction({
+        name: 'Any',
+        auth: 'signedIn',
+        reply: z.unknown(),
+        args: z.object({}),
+        handler: ({ workerId }) => ({ workerId }),
+      }),
+      defineAction({
+        name: 'Maybe',
+        auth: 'session',
+        reply: z.unknown(),
+        args: z.object({ u_id: optionalId() }),
+        handler: ({ workerId }) => ({ workerId }),
+      }),
+      defineAction({
+        name: 'Kind',
+        auth: (args) => (args.kind === 'own' ? 'worker' : 'public'),
+        reply: z.unknown(),
+        args: z.object({ kind: z.enum(['own', 'open']), u_id: optionalId() }),
+        handler: ({ workerId }) => ({ workerId }),
+      }),
+    ];
+    const app = await build({ actions: modes });
+    const own = issueToken(app.db, 23);
+    const other = issueToken(app.db, 3);
+    const cases: [string, Record<string, string | number>, string | undefined, number | null | 'denied'][] = [
+      ['Any', {}, undefined, 'denied'],
+      ['Any', {}, 'f'.repeat(64), 'denied'],
+      ['Any', {}, other, 3],
+      ['Maybe', {}, undefined, null],
+      ['Maybe', { u_id: 23 }, undefined, 'denied'],
+      ['Maybe', { u_id: 23 }, other, 'denied'],
+      ['Maybe', { u_id: 23 }, own, 23],
+      ['Kind', { kind: 'open' }, undefined, null],
+      ['Kind', { kind: 'own' }, undefined, 'denied'],
+      ['Kind', { kind: 'own', u_id: 23 }, other, 'denied'],
+      ['Kind', { kind: 'own', u_id: 23 }, own, 23],
+    ];
+    for (const [name, args, token, expected] of cases) {
+      const { envelope } = await call(app, name, args, token);
+      expect(envelope, `${name} ${JSON.stringify(args)}`).toEqual({
+        data: expected === 'denied' ? { error_msg: '请先登录' } : { workerId: expected },
+        message: 'success',
+      });
+    }
   });
 
   it('stores only a hash of the token', async () => {

@@ -10,19 +10,24 @@ import type { QueryArgs } from '../http/query';
 import { requestWorker } from '../stores/sessions';
 import type { Settings } from '../settings';
 import { createTurns } from '../http/turns';
-import { failure, NOT_SIGNED_IN, Refusal, success, type Action, type Envelope } from './registry';
+import { BUSY, failure, NOT_SIGNED_IN, Refusal, success, type Envelope } from '../core/refusal';
+import type { Action, Auth } from './registry';
 
 export const DISPATCH_PATH = '/app/index.php';
-export const BUSY = '服务繁忙，请稍后再试';
 
 /** An action answered outside the envelope, such as `Upload`, whose reply body is a picture's address. */
-export type RawHandler = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>;
+export interface RawAction {
+  auth: 'signedIn';
+  handle(request: FastifyRequest, reply: FastifyReply, workerId: number): Promise<FastifyReply>;
+  /** Answers a refusal, which does not come in the envelope either. */
+  refused(reply: FastifyReply, refusal: Refusal): FastifyReply;
+}
 
 export interface DispatchOptions {
   db: Db;
   settings: Settings;
   actions: readonly Action[];
-  raw?: Readonly<Record<string, RawHandler>>;
+  raw?: Readonly<Record<string, RawAction>>;
 }
 
 function actionTable(actions: readonly Action[]): Map<string, Action> {
@@ -37,6 +42,20 @@ function actionTable(actions: readonly Action[]): Map<string, Action> {
 function argumentMessage(name: PropertyKey | undefined, args: QueryArgs): string {
   if (typeof name !== 'string') return '参数不正确';
   return args[name] === undefined || args[name] === '' ? `缺少参数${name}` : `参数${name}不正确`;
+}
+
+/** Whether the session admits the request; `u_id` is the argument as sent. */
+function admits(auth: Auth, workerId: number | null, uId: string | undefined): boolean {
+  switch (auth) {
+    case 'public':
+      return true;
+    case 'signedIn':
+      return workerId !== null;
+    case 'session':
+      return uId === undefined || uId === '' || (workerId !== null && uId === String(workerId));
+    case 'worker':
+      return workerId !== null && uId === String(workerId);
+  }
 }
 
 const MEDIA_TYPE = /^\s*[\w!#$&^.+-]+\/[\w!#$&^.+-]+\s*(?:;.*)?$/;
@@ -100,24 +119,34 @@ export async function dispatchPlugin(
     const query = request.query as QueryArgs;
     const name = query.do;
     if (!name) return failure('缺少参数do');
-    const rawHandler = rawTable.get(name);
-    if (rawHandler) return rawHandler(request, reply);
+    const rawAction = rawTable.get(name);
+    if (rawAction) {
+      const workerId = requestWorker(db, settings, request);
+      try {
+        if (workerId === null || !admits(rawAction.auth, workerId, query.u_id))
+          throw new Refusal(NOT_SIGNED_IN, 401);
+        return await rawAction.handle(request, reply, workerId);
+      } catch (err) {
+        if (err instanceof Refusal) return rawAction.refused(reply, err);
+        throw err;
+      }
+    }
     const action = table.get(name);
     if (!action) return failure('未知的操作');
     const limit = limits.get(action.name);
     if (limit && !limit(request)) return success({ error_msg: TOO_OFTEN });
 
     const workerId = requestWorker(db, settings, request);
-    const named = query.u_id !== undefined && query.u_id !== '';
-    const required = action.auth === 'worker' || (action.auth === 'session' && named);
-    if (required && (workerId === null || query.u_id !== String(workerId))) {
-      return success({ error_msg: NOT_SIGNED_IN });
-    }
+    const refused = success({ error_msg: NOT_SIGNED_IN });
+    if (typeof action.auth === 'string' && !admits(action.auth, workerId, query.u_id)) return refused;
 
     const parsed = action.args.safeParse(query, {
       error: (issue) => argumentMessage(issue.path?.[0], query),
     });
     if (!parsed.success) return failure(parsed.error.issues[0]?.message ?? '参数不正确');
+    // an action whose need depends on its arguments is checked once they are known
+    if (typeof action.auth === 'function' && !admits(action.auth(parsed.data), workerId, query.u_id))
+      return refused;
 
     try {
       const data = await action.handler({

@@ -8,7 +8,7 @@ import { displayTime } from '../db/demo/community';
 import { standInAvatar } from '../db/demo/hall';
 import { ownOrigin } from '../http/host';
 import { ATTACHMENT_PREFIX, isOwnUpload, pictureAddress, storedName } from '../stores/pictures';
-import { defineAction, id, int, optionalId, refuse } from './registry';
+import { accepted, acceptedReply, defineAction, id, int, optionalId, refuse } from './registry';
 import { now } from '../core/time';
 import { addPost, postAuthor, postPage, removePost } from '../stores/posts';
 
@@ -46,6 +46,18 @@ export const feedActions = [
     name: 'DynamicList',
     auth: 'public',
     args: z.object({ u_id: optionalId(), type: int(1, 1000).default(1), page: int(1, 100000) }),
+    reply: z.object({
+      list: z.array(
+        z.object({
+          id: z.number(),
+          u_id: z.number(),
+          user: z.object({ u_name: z.string(), u_thumb: z.string() }),
+          content: z.string(),
+          imglist: z.array(z.string()),
+          addtime: z.string(),
+        }),
+      ),
+    }),
     handler({ db, args, request, settings }) {
       if (args.page > settings.pageLimit) return { list: [] };
       return { list: feedPage(db, ownOrigin(settings, request), args.page, args.type) };
@@ -67,6 +79,7 @@ export const feedActions = [
       }),
       z.object({ u_id: id(), type: z.literal('del'), dynamic_id: id() }),
     ]),
+    reply: z.union([acceptedReply({ id: z.number() }), acceptedReply()]),
     handler({ db, args, request, settings }) {
       if (args.type === 'del') {
         return db.transaction(() => {
@@ -74,7 +87,7 @@ export const feedActions = [
           if (author === undefined) refuse('动态不存在或已删除');
           if (author !== args.u_id) refuse('无权删除');
           removePost(db, args.dynamic_id, args.u_id);
-          return { error_msg: 0 };
+          return accepted();
         })();
       }
 
@@ -105,7 +118,7 @@ export const feedActions = [
         if (!mayWrite(db, 'post', args.u_id, settings)) refuse(WRITING_TOO_OFTEN);
         return addPost(db, args.u_id, content, stored, at);
       })();
-      return { error_msg: 0, id };
+      return accepted({ id });
     },
   }),
 ];

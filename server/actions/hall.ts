@@ -12,7 +12,8 @@ import { serviceLineByName, serviceLines } from '../stores/catalogue';
 import { bannerPictures } from '../stores/content';
 import { signIn } from '../stores/points';
 import { pictureAddress } from '../stores/pictures';
-import { defineAction, id, int, refuse, text } from './registry';
+import { orderMembers } from './orders';
+import { accepted, acceptedReply, defineAction, id, int, refuse, text } from './registry';
 import { awardPoints, POINTS_REASON } from './points';
 import { now } from '../core/time';
 import { pageWindow } from '../core/paging';
@@ -76,6 +77,13 @@ const choice = (values: readonly [string, ...string[]], fallback: string) =>
     .optional()
     .transform((v) => v ?? fallback);
 
+const hallOrder = z.object({
+  ...orderMembers,
+  fuwulist: z.array(
+    z.object({ type: z.string(), title: z.string(), value: z.unknown(), ff_fwname: z.string().optional() }),
+  ),
+});
+
 export const hallActions = [
   defineAction({
     name: 'FwHallOrder',
@@ -89,6 +97,7 @@ export const hallActions = [
       sort: choice(['0', '1'], '0'),
       class: text(50),
     }),
+    reply: z.object({ list: z.array(hallOrder) }),
     handler({ db, args, settings }) {
       return { list: hallPage(db, args, settings.pageLimit) };
     },
@@ -97,6 +106,10 @@ export const hallActions = [
     name: 'Index',
     auth: 'public',
     args: z.object({ xtype: text(50) }),
+    reply: z.object({
+      banner_list: z.array(z.object({ imgs: z.string() })),
+      nav_list: z.array(z.object({ name: z.string(), thumb: z.string() })),
+    }),
     handler({ db, args }) {
       return {
         banner_list: bannerPictures(db, args.xtype),
@@ -108,6 +121,19 @@ export const hallActions = [
     name: 'SFList',
     auth: 'public',
     args: z.object({ page: int(1, 100000) }),
+    reply: z.object({
+      info: z.object({
+        y_list: z.array(
+          z.object({
+            u_id: z.number(),
+            u_thumb: z.string(),
+            y_id: z.number(),
+            y_name: z.string(),
+            y_sex: z.string(),
+          }),
+        ),
+      }),
+    }),
     handler({ db, args, request, settings }) {
       if (args.page > settings.pageLimit) return { info: { y_list: [] } };
       const origin = ownOrigin(settings, request);
@@ -122,13 +148,14 @@ export const hallActions = [
     name: 'JifenYgSign',
     auth: 'worker',
     args: z.object({ u_id: id() }),
+    reply: acceptedReply({ jifen: z.number() }),
     handler({ db, args }) {
       const at = now();
       return db.transaction(() => {
         if (profileIdOf(db, args.u_id) === undefined) refuse('完成师傅认证后才能领取签到积分');
         if (!signIn(db, args.u_id, shanghaiDay(at), SIGN_POINTS, at)) refuse('今日已签到');
         awardPoints(db, args.u_id, SIGN_POINTS, POINTS_REASON.sign);
-        return { error_msg: 0, jifen: SIGN_POINTS };
+        return accepted({ jifen: SIGN_POINTS });
       })();
     },
   }),
@@ -136,6 +163,7 @@ export const hallActions = [
     name: 'GetApkVersion2',
     auth: 'public',
     args: z.object({}),
+    reply: z.object({ version: z.string() }),
     handler({ settings }) {
       return { version: settings.apkVersion };
     },

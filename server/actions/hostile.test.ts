@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { signInUser } from './account';
-import { BUSY } from './dispatch';
+import { BUSY } from '../core/refusal';
 import { allActions } from './index';
 import { build, call, type Args } from '../test/helper';
 

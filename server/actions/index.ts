@@ -1,21 +1,23 @@
 // Every area's actions. Add an area module's list here.
 
+import { aboutActions } from './about';
 import { accountActions } from './account';
 import { addressActions } from './addresses';
+import { brokerActions } from './broker';
 import { closingActions } from './closing';
 import { feedActions } from './feed';
+import { feedbackActions } from './feedback';
 import { hallActions } from './hall';
 import { learningActions } from './learning';
 import { loginActions } from './login';
 import { logoutActions } from './logout';
 import { moneyActions } from './money';
-import { myActions } from './my';
+import { nicknameActions } from './nickname';
 import { orderActions } from './orders';
 import { pointsActions } from './points';
 import { profileActions } from './profile';
 import { rankingActions } from './ranking';
 import type { Action } from './registry';
-import { settingsActions } from './settings';
 
 export const allActions: readonly Action[] = [
   ...accountActions,
@@ -27,10 +29,12 @@ export const allActions: readonly Action[] = [
   ...feedActions,
   ...learningActions,
   ...rankingActions,
-  ...myActions,
+  ...nicknameActions,
+  ...brokerActions,
   ...moneyActions,
   ...pointsActions,
-  ...settingsActions,
+  ...aboutActions,
+  ...feedbackActions,
   ...addressActions,
   ...closingActions,
 ];

@@ -11,6 +11,7 @@ export const learningActions = [
     name: 'StudyType',
     auth: 'public',
     args: z.object({ u_id: optionalId() }),
+    reply: z.object({ list: z.array(z.object({ st_id: z.number(), name: z.string(), value: z.number() })) }),
     handler({ db }) {
       // the app sends `st_id` on opening and `value` on a tap; both carry the id
       return {
@@ -22,6 +23,19 @@ export const learningActions = [
     name: 'Study',
     auth: 'public',
     args: z.object({ u_id: optionalId(), st_id: optionalId(), s_id: optionalId() }),
+    reply: z.union([
+      z.object({
+        info: z.object({
+          s_id: z.number(),
+          st_id: z.number(),
+          s_title: z.string(),
+          time: z.string(),
+          s_content: z.string(),
+          s_thumb: z.string(),
+        }),
+      }),
+      z.object({ list: z.array(z.object({ id: z.number(), s_title: z.string(), s_thumb: z.string() })) }),
+    ]),
     handler({ db, args }) {
       if (args.s_id !== undefined) {
         const row = article(db, args.s_id);
@@ -45,6 +59,10 @@ export const learningActions = [
     name: 'FwPromiseList',
     auth: 'public',
     args: z.object({ u_id: optionalId() }),
+    reply: z.object({
+      basic_list: z.array(z.object({ id: z.number(), name: z.string(), remark: z.string() })),
+      other_list: z.array(z.object({ id: z.number(), name: z.string(), remark: z.string() })),
+    }),
     handler({ db }) {
       return { basic_list: promises(db, 'basic'), other_list: promises(db, 'other') };
     },

@@ -41,8 +41,8 @@ import {
   createWechatAccount,
   setPassword,
 } from '../stores/accounts';
-import { signInUser } from './account';
-import { defineAction, NOT_SIGNED_IN, optionalId, id, refuse, text } from './registry';
+import { signInUser, signInUserReply } from './account';
+import { accepted, acceptedReply, defineAction, id, optionalId, refuse, text } from './registry';
 import { now } from '../core/time';
 
 const WECHAT_NAME = '微信用户';
@@ -111,20 +111,21 @@ const accountForm = z.object({
 export const loginActions = [
   defineAction({
     name: 'Code',
-    auth: 'public',
+    // a code to change the password is the signed-in worker's; the other purposes come before a sign-in
+    auth: (args) => (args.type === CODE_PURPOSE.changePassword ? 'worker' : 'public'),
     args: z.object({
       u_tel: mobileText,
       type: z.enum(['1', '2', '4', '5']).transform((v) => Number(v) as CodePurpose),
       u_id: optionalId(),
     }),
-    handler({ db, args, workerId, settings, request }) {
+    reply: acceptedReply(),
+    handler({ db, args, settings, request }) {
       checkMobile(args.u_tel);
       const account = accountByTel(db, args.u_tel);
       if (args.type === CODE_PURPOSE.register && account) refuse('该手机号已注册');
       if ((args.type === CODE_PURPOSE.recover || args.type === CODE_PURPOSE.signIn) && !account)
         refuse('该手机号未注册');
       if (args.type === CODE_PURPOSE.changePassword) {
-        if (args.u_id === undefined || workerId !== args.u_id) refuse(NOT_SIGNED_IN);
         if (account?.u_id !== args.u_id) refuse('手机号与账号不符');
       }
       const budget: CodeBudget =
@@ -141,7 +142,7 @@ export const loginActions = [
       const result = issueCode(db, args.u_tel, args.type, budget, settings);
       if (!result.sent) refuse(result.refusal);
       if (settings.smsConsole) printCode(args.u_tel, args.type, result.code);
-      return { error_msg: 0 };
+      return accepted();
     },
   }),
 
@@ -153,6 +154,7 @@ export const loginActions = [
       code: z.string().max(10).optional(),
       u_pass: z.string().max(64).optional(),
     }),
+    reply: acceptedReply({ user: signInUserReply }),
     async handler({ db, args, request, settings }) {
       if (args.u_tel === '') refuse('请输入手机号');
       if (args.u_pass !== undefined) {
@@ -174,7 +176,7 @@ export const loginActions = [
         refund(db, address[0]!.key);
         return inTransaction(db, () => {
           clear(db, numberPasswords(args.u_tel).key);
-          return { error_msg: 0, user: signInUser(db, account.u_id, ownOrigin(settings, request)) };
+          return accepted({ user: signInUser(db, account.u_id, ownOrigin(settings, request)) });
         });
       }
       if (args.code === undefined) refuse('请输入验证码或密码');
@@ -186,7 +188,7 @@ export const loginActions = [
         if (!account) return '该手机号未注册';
         const refusal = consumeCode(db, tel, CODE_PURPOSE.signIn, code, settings);
         if (refusal) return refusal;
-        return { error_msg: 0, user: signInUser(db, account.u_id, ownOrigin(settings, request)) };
+        return accepted({ user: signInUser(db, account.u_id, ownOrigin(settings, request)) });
       });
     },
   }),
@@ -195,6 +197,7 @@ export const loginActions = [
     name: 'third',
     auth: 'public',
     args: z.object({ type: text(20), code: text(100) }),
+    reply: acceptedReply({ user: signInUserReply }),
     handler({ db, args, request, settings }) {
       if (args.type !== 'appwx_sf') refuse('不支持的登录方式');
       if (args.code === '') refuse('授权失败，请重试');
@@ -202,7 +205,7 @@ export const loginActions = [
         const openid = takeGrant(db, args.code);
         if (openid === undefined) return '授权已失效，请重新授权';
         const uId = accountByOpenid(db, openid) ?? createWechatAccount(db, WECHAT_NAME, openid, now());
-        return { error_msg: 0, user: signInUser(db, uId, ownOrigin(settings, request)) };
+        return accepted({ user: signInUser(db, uId, ownOrigin(settings, request)) });
       });
     },
   }),
@@ -211,6 +214,7 @@ export const loginActions = [
     name: 'Register',
     auth: 'public',
     args: accountForm,
+    reply: acceptedReply(),
     async handler({ db, args, request, settings }) {
       checkMobile(args.u_tel);
       checkCodeGiven(args.code);
@@ -241,7 +245,7 @@ export const loginActions = [
           inviter = broker;
         }
         createAccount(db, args.u_tel, nickname, passhash, inviter, now());
-        return { error_msg: 0 };
+        return accepted();
       });
     },
   }),
@@ -250,6 +254,7 @@ export const loginActions = [
     name: 'Forgetpass',
     auth: 'public',
     args: accountForm,
+    reply: acceptedReply(),
     async handler({ db, args, settings }) {
       checkMobile(args.u_tel);
       checkCodeGiven(args.code);
@@ -266,7 +271,7 @@ export const loginActions = [
         setPassword(db, account.u_id, passhash);
         clear(db, numberPasswords(args.u_tel).key);
         revokeTokens(db, account.u_id);
-        return { error_msg: 0 };
+        return accepted();
       });
     },
   }),
@@ -275,6 +280,7 @@ export const loginActions = [
     name: 'Updatepass',
     auth: 'worker',
     args: z.object({ u_id: id(), u_tel: mobileText, u_pass: secret, code: text(10) }),
+    reply: acceptedReply(),
     async handler({ db, args, request, settings }) {
       if (accountById(db, args.u_id)?.u_tel !== args.u_tel) refuse('手机号与账号不符');
       checkCodeGiven(args.code);
@@ -286,7 +292,7 @@ export const loginActions = [
         setPassword(db, args.u_id, passhash);
         clear(db, numberPasswords(args.u_tel).key);
         revokeOtherTokens(db, args.u_id, token);
-        return { error_msg: 0 };
+        return accepted();
       });
     },
   }),

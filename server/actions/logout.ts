@@ -3,7 +3,7 @@
 import { z } from 'zod';
 
 import { endSession } from '../stores/sessions';
-import { defineAction, id } from './registry';
+import { accepted, acceptedReply, defineAction, id } from './registry';
 
 export const logoutActions = [
   defineAction({
@@ -11,10 +11,11 @@ export const logoutActions = [
     // public: signing out with a session that has already ended is still a success
     auth: 'public',
     args: z.object({ u_id: id() }),
+    reply: acceptedReply(),
     handler: ({ db, args, request }) => {
       const { token } = request.headers;
       if (typeof token === 'string') endSession(db, token, args.u_id);
-      return { error_msg: 0 };
+      return accepted();
     },
   }),
 ];

@@ -18,7 +18,7 @@ import {
   markBondPaid,
 } from '../stores/money';
 import { parseYuan, toYuan } from '../core/money';
-import { defineAction, id, NOT_SIGNED_IN, refuse, text } from './registry';
+import { accepted, acceptedReply, defineAction, id, refuse, text } from './registry';
 import { now } from '../core/time';
 import { moneyOf, setBondPaid } from '../stores/profiles';
 
@@ -68,6 +68,7 @@ export const moneyActions = [
     name: 'FwSFBondInfo',
     auth: 'worker',
     args: z.object({ u_id: id() }),
+    reply: z.object({ info: z.object({ y_isbond: z.number() }), bond_money: z.number() }),
     handler({ db, args, settings }) {
       return {
         info: { y_isbond: moneyOf(db, args.u_id)?.y_isbond ?? 0 },
@@ -79,6 +80,7 @@ export const moneyActions = [
     name: 'FwSFBondSave',
     auth: 'worker',
     args: z.object({ u_id: id() }),
+    reply: acceptedReply({ fb_id: z.number() }),
     handler({ db, args, settings }) {
       const profile = moneyOf(db, args.u_id);
       if (!profile) refuse('请先完成师傅认证');
@@ -87,17 +89,22 @@ export const moneyActions = [
         if (!mayWrite(db, 'deposit', args.u_id, settings)) refuse(WRITING_TOO_OFTEN);
         return addBondPayment(db, args.u_id, settings.bondMoney, now());
       })();
-      return { error_msg: 0, fb_id: fbId };
+      return accepted({ fb_id: fbId });
     },
   }),
   defineAction({
     // no u_id among its arguments: the session must own the payment record instead
     name: 'FwBondPay',
-    auth: 'public',
+    auth: 'signedIn',
     raw: true,
     args: z.object({ order_id: id(), openid: text(128) }),
+    reply: z.strictObject({
+      timeStamp: z.string(),
+      nonceStr: z.string(),
+      package: z.string(),
+      paySign: z.string(),
+    }),
     handler({ db, args, workerId }): PaymentParameters {
-      if (workerId === null) refuse(NOT_SIGNED_IN);
       const record = bondPayment(db, args.order_id);
       if (!record || record.u_id !== workerId) refuse('支付记录不存在');
       if (record.fb_paid === 1 || moneyOf(db, workerId)?.y_isbond === 1) refuse(BOND_PAID);
@@ -153,6 +160,7 @@ export const moneyActions = [
         .transform((v) => parseYuan(v) ?? 0)
         .pipe(z.number().positive({ error: '请输入正确的金额' })),
     }),
+    reply: acceptedReply(),
     handler({ db, args, settings }) {
       db.transaction(() => {
         if (!mayWrite(db, 'withdrawal', args.u_id, settings)) refuse(WRITING_TOO_OFTEN);
@@ -168,7 +176,7 @@ export const moneyActions = [
         if (!balanceLedger.debit(db, args.u_id, args.tx_money, MONEY_REASON.withdrawal, wId))
           refuse('余额不足');
       })();
-      return { error_msg: 0 };
+      return accepted();
     },
   }),
 ];

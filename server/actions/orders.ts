@@ -80,6 +80,7 @@ export function orderDetail(db: Db, o: OrderRow, uId: number, origin: string) {
   };
 }
 
+// the platform answers an order change with the text "0", unlike its other actions; the app reads both
 const SUCCESS = { error_msg: '0' } as const;
 
 const updateArgs = z
@@ -116,6 +117,39 @@ const updateArgs = z
     return { u_id: a.u_id, order_id: a.order_id, change };
   });
 
+/** The members of an order that any worker may see, in the hall as in their own lists. */
+export const orderMembers = {
+  fo_id: z.number(),
+  fo_ordersn: z.string(),
+  fo_fwname: z.string(),
+  fo_fwthumb: z.string(),
+  fo_fwmoney: z.number(),
+  fo_fwoffer: z.number(),
+  fo_newtype: z.number(),
+  fo_time: z.number(),
+  fo_fwtime: z.string(),
+  fo_province: z.string(),
+  fo_city: z.string(),
+  fo_area: z.string(),
+  fo_fwxxaddress: z.string(),
+  fo_pay: z.number(),
+  fo_receiving: z.number(),
+  fo_job: z.number(),
+  fo_finish: z.number(),
+  fo_pingjia_sf: z.number(),
+};
+
+const orderRecord = z.object({
+  ...orderMembers,
+  fo_fwaddress: z.string(),
+  fo_servicecode: z.string(),
+  // the customer's contact goes to the taker alone
+  fo_contact: z.string().optional(),
+  fo_tel: z.string().optional(),
+  statusDetail: z.string(),
+  active: z.number(),
+});
+
 export const orderActions = [
   defineAction({
     name: 'FwSFOrder',
@@ -129,6 +163,7 @@ export const orderActions = [
         .transform(Number),
       page: int(1, 100000).default(1),
     }),
+    reply: z.object({ list: z.array(orderRecord) }),
     handler({ db, args, settings }) {
       if (args.page > settings.pageLimit) return { list: [] };
       const rows = workerOrders(db, args.u_id, args.currentTab, args.page);
@@ -147,6 +182,11 @@ export const orderActions = [
     // a guest (no sign-in, as after declining the privacy notice) reads what any other worker sees
     auth: 'session',
     args: z.object({ u_id: optionalId(), order_id: id() }),
+    reply: orderRecord.extend({
+      fuwulist: z.array(z.object({ type: z.string(), title: z.string(), value: z.unknown() })),
+      my_offer: z.object({ oo_money: z.number(), oo_time: z.number(), is_use: z.number() }).optional(),
+      yg: z.object({ u_id: z.number(), u_name: z.string(), u_thumb: z.string() }).optional(),
+    }),
     handler({ db, args, request, settings }) {
       // a missing order is a refusal the detail page shows, not a malformed argument
       const o = findOrder(db, args.order_id) ?? refuse('订单不存在');
@@ -158,6 +198,7 @@ export const orderActions = [
     name: 'FwSFUpdate',
     auth: 'worker',
     args: updateArgs,
+    reply: z.strictObject({ error_msg: z.literal('0') }),
     handler({ db, args, settings }) {
       workerChange(db, args.order_id, args.u_id, args.change, settings);
       return SUCCESS;

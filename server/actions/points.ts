@@ -5,7 +5,7 @@ import { z } from 'zod';
 import type { Db } from '../db';
 import { pointsLedger } from '../stores/ledger';
 import { addExchange, findGoods, goodsPage, takeStock } from '../stores/points';
-import { defineAction, id, int, refuse } from './registry';
+import { accepted, acceptedReply, defineAction, id, int, refuse } from './registry';
 import { now } from '../core/time';
 
 /** Why points moved, as the ledger keeps it. */
@@ -26,6 +26,17 @@ export const pointsActions = [
     name: 'JifenGoods',
     auth: 'public',
     args: z.object({ page: int(1, 100000) }),
+    reply: z.object({
+      list: z.array(
+        z.object({
+          id: z.number(),
+          name: z.string(),
+          thumb: z.string(),
+          num: z.number(),
+          dh_count: z.number(),
+        }),
+      ),
+    }),
     handler({ db, args, settings }) {
       if (args.page > settings.pageLimit) return { list: [] };
       return { list: goodsPage(db, args.page) };
@@ -35,6 +46,7 @@ export const pointsActions = [
     name: 'JifenOrder',
     auth: 'worker',
     args: z.object({ u_id: id(), g_id: id(), role: z.literal('yg') }),
+    reply: acceptedReply(),
     handler({ db, args }) {
       return db.transaction(() => {
         const goods = findGoods(db, args.g_id);
@@ -43,7 +55,7 @@ export const pointsActions = [
         if (!takeStock(db, goods.id)) refuse('库存不足');
         const ref = addExchange(db, args.u_id, goods.id, args.role, goods.num, now());
         if (!spendPoints(db, args.u_id, goods.num, POINTS_REASON.exchange, ref)) refuse('积分不足');
-        return { error_msg: 0 };
+        return accepted();
       })();
     },
   }),

@@ -6,7 +6,7 @@ import { z } from 'zod';
 import { EDUCATION, EXPERIENCE } from '../../shared/protocol';
 import { ownOrigin } from '../http/host';
 import { ATTACHMENT_PREFIX, isOwnUpload, pictureAddress, storedName } from '../stores/pictures';
-import { defineAction, id, int, refuse, text } from './registry';
+import { accepted, acceptedReply, defineAction, id, int, refuse, text } from './registry';
 import {
   addFavourite,
   CERTIFICATION,
@@ -144,6 +144,7 @@ export const profileActions = [
     name: 'updateAvatar',
     auth: 'worker',
     args: z.object({ u_id: id(), url: text(500) }),
+    reply: acceptedReply({ u_thumb: z.string() }),
     handler({ db, args, request, settings }) {
       if (args.url === '') refuse('请先上传头像');
       const origin = ownOrigin(settings, request);
@@ -153,7 +154,7 @@ export const profileActions = [
       const stored = ATTACHMENT_PREFIX + name;
       const changed = db.transaction(() => setAvatar(db, args.u_id, stored))();
       if (!changed) refuse('用户不存在');
-      return { error_msg: 0, u_thumb: pictureAddress(stored, origin) };
+      return accepted({ u_thumb: pictureAddress(stored, origin) });
     },
   }),
 
@@ -161,6 +162,21 @@ export const profileActions = [
     name: 'FwstyleList',
     auth: 'public',
     args: z.object({}),
+    reply: z.object({
+      list: z.array(
+        z.object({
+          xt_id: z.number(),
+          xt_name: z.string(),
+          childs: z.array(
+            z.object({
+              xt_id: z.number(),
+              xt_name: z.string(),
+              childs: z.array(z.object({ xt_id: z.number(), xt_name: z.string() })),
+            }),
+          ),
+        }),
+      ),
+    }),
     handler({ db }) {
       const items = catalogueItems(db);
       return {
@@ -185,6 +201,7 @@ export const profileActions = [
     name: 'YgSave',
     auth: 'worker',
     args: ygSaveArgs,
+    reply: acceptedReply(),
     handler({ db, args, request, settings }) {
       const skills = [...new Set(args.qy_xtid)];
       if (skills.some((item) => !serviceItemExists(db, item))) refuse('服务项目不存在，请重新选择');
@@ -262,7 +279,7 @@ export const profileActions = [
         if (!unchanged || accountById(db, args.u_id)?.u_isyuangong !== CERTIFICATION.certified)
           markUnderReview(db, args.u_id);
       })();
-      return { error_msg: 0 };
+      return accepted();
     },
   }),
 
@@ -270,6 +287,18 @@ export const profileActions = [
     name: 'Comments',
     auth: 'public',
     args: z.object({ yid: id(), page: int(1, 100000).default(1) }),
+    reply: z.object({
+      total: z.number(),
+      list: z.array(
+        z.object({
+          wc_id: z.number(),
+          wc_customer: z.string(),
+          wc_content: z.string(),
+          wc_stars: z.number(),
+          wc_addtime: z.number(),
+        }),
+      ),
+    }),
     handler({ db, args, settings }) {
       if (!profileExists(db, args.yid)) refuse('师傅不存在');
       return {
@@ -290,13 +319,14 @@ export const profileActions = [
       type: z.enum(['ygsave', 'ygdel'], { error: '参数type不正确' }),
       y_id: id(),
     }),
+    reply: acceptedReply(),
     handler({ db, args }) {
       if (!profileExists(db, args.y_id)) refuse('师傅不存在');
       db.transaction(() => {
         if (args.type === 'ygsave') addFavourite(db, args.u_id, args.y_id, now());
         else removeFavourite(db, args.u_id, args.y_id);
       })();
-      return { error_msg: 0 };
+      return accepted();
     },
   }),
 ];

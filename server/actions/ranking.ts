@@ -17,6 +17,19 @@ export const rankingActions = [
     auth: 'public',
     // the app always sends u_id 23; the list is the same for everyone
     args: z.object({ u_id: optionalId(), page: int(1, 100000).default(1) }),
+    reply: z.object({
+      list: z.array(
+        z.object({
+          u_id: z.number(),
+          y_name: z.string(),
+          y_city: z.string(),
+          y_area: z.string(),
+          y_xxaddress: z.string(),
+          y_cardimg1: z.string(),
+          order_num: z.number(),
+        }),
+      ),
+    }),
     handler({ db, args, workerId, request, settings }) {
       if (args.page > settings.pageLimit) return { list: [] };
       const origin = ownOrigin(settings, request);

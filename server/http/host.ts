@@ -10,7 +10,7 @@ import { Socket } from 'node:net';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { failure } from '../actions/registry';
+import { failure } from '../core/refusal';
 import { isLoopback, type Settings } from '../settings';
 
 export const FOREIGN_HOST = '请求的主机名不正确';

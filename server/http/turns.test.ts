@@ -13,6 +13,7 @@ const spinning = (name: string, ms: number) =>
   defineAction({
     name,
     auth: 'public',
+    reply: z.unknown(),
     args: z.object({}),
     handler() {
       const until = performance.now() + ms;

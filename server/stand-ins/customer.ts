@@ -1,7 +1,7 @@
 // The customer simulator: what the separate customer app would do to an order (place it, pay, choose a
 // quote, confirm completion, open an after-sales case). Used by `npm run customer` and by the tests.
 
-import { Refusal, refuse } from '../actions/registry';
+import { Refusal, refuse } from '../core/refusal';
 import type { Db } from '../db';
 import { parseYuan, toYuan } from '../core/money';
 import { now } from '../core/time';

@@ -1,6 +1,6 @@
 // What the platform operator does to accounts, for the operator CLI (server/tools/operator.ts).
 
-import { CERTIFICATION } from '../actions/account';
+import { CERTIFICATION } from '../stores/profiles';
 import type { Db } from '../db';
 import { accountById, certify } from '../stores/accounts';
 import { profileIdOf } from '../stores/profiles';

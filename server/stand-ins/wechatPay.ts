@@ -4,10 +4,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { confirmBondPayment } from '../actions/money';
-import type { Db } from '../db';
 import { loopbackOnly } from '../http/host';
 import type { Settings } from '../settings';
+import type { PaymentParameters } from '../../shared/protocol';
 
 export const PAY_PATH = '/dev/wechat/pay';
 
@@ -28,11 +27,14 @@ function json(body: unknown): unknown {
   }
 }
 
+export interface WechatPayOptions {
+  settings: Settings;
+  /** The service's payment notification: what WeChat calls once the worker has paid. */
+  notify(params: PaymentParameters): { paid: boolean; error_msg?: string };
+}
+
 /** POST /dev/wechat/pay with the parameters as JSON → { paid: true }, or { paid: false, error_msg }; absent unless the setting is on. */
-export async function simulatedWechatPayPlugin(
-  app: FastifyInstance,
-  { db, settings }: { db: Db; settings: Settings },
-) {
+export async function simulatedWechatPayPlugin(app: FastifyInstance, { settings, notify }: WechatPayOptions) {
   if (!settings.simulatedWechat) return;
   // any body reaches the handler as text, so that a broken one is answered like wrong parameters
   app.removeAllContentTypeParsers();
@@ -45,7 +47,7 @@ export async function simulatedWechatPayPlugin(
     reply.header('cache-control', 'no-store');
     const parsed = Parameters.safeParse(json(request.body));
     if (!parsed.success) return reply.code(400).send({ paid: false, error_msg: '支付参数无效' });
-    const result = confirmBondPayment(db, parsed.data);
+    const result = notify(parsed.data);
     return reply.code(result.paid ? 200 : 409).send(result);
   });
 }

@@ -5,8 +5,8 @@
 
 import { randomInt } from 'node:crypto';
 
-import { CERTIFICATION } from '../actions/account';
-import { refuse } from '../actions/registry';
+import { CERTIFICATION } from './profiles';
+import { refuse } from '../core/refusal';
 import { prepared, preparedByKey, type Db } from '../db';
 import {
   HALL_OPEN,

@@ -13,6 +13,7 @@ const actions = [
   defineAction({
     name: 'Mine',
     auth: 'worker',
+    reply: z.unknown(),
     args: z.object({ u_id: id() }),
     handler: ({ workerId }) => ({ error_msg: 0, workerId }),
   }),

@@ -2,7 +2,7 @@
 // then making the changes it was given, as a worker or as the customer. Run as `node --import tsx race-client.ts <json>`; prints
 // the refusal text of each change, or "0" for a change that was made.
 
-import { Refusal } from '../actions/registry';
+import { Refusal } from '../core/refusal';
 import { openDb } from '../db';
 import { customerChange, workerChange, type CustomerChange, type WorkerChange } from '../stores/orders';
 

@@ -1,6 +1,6 @@
 // `npm run operator -- <command>`: the platform operator's desk, on the service database.
 
-import { approveBroker } from '../actions/my';
+import { approveBroker } from '../actions/broker';
 import { toYuan } from '../core/money';
 import {
   approveWorker,

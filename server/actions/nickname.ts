@@ -1,27 +1,20 @@
-// The worker's own settings: nickname and inviter (`UserUpdate`), and the broker application
-// (`FxUpdate`) that an operator later approves into a broker with an invitation code.
-
-import { randomInt } from 'node:crypto';
+// The worker's nickname and inviter (`UserUpdate`): the invitation code of an approved broker binds
+// the worker to them once.
 
 import { z } from 'zod';
 
 import type { Db } from '../db';
 import {
   accountById,
-  applyForBroker,
-  approveApplication,
   bindInviter,
   brokerByCode,
-  brokerOf,
-  BROKER_STATE,
   clearInviteFailures,
-  codeTaken,
   countInviteFailure,
   inviteFailures,
   setNickname,
 } from '../stores/accounts';
 import { count, hasRoom, inviteWindow, TOO_MANY_INVITES, type LimitSettings } from '../stores/limits';
-import { defineAction, id, refuse, text } from './registry';
+import { accepted, acceptedReply, defineAction, id, refuse, text } from './registry';
 import { now } from '../core/time';
 
 export const NAME_MAX = 20;
@@ -29,22 +22,7 @@ export const NAME_MAX = 20;
 export const INVITE_TRIES = 10;
 export const INVITE_WINDOW = 60 * 60;
 
-// no 0/O, 1/I/L: the code is read out and typed by hand
-const CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
-const CODE_PREFIX = 'HQ';
-const CODE_LENGTH = 4;
-
 const chars = (value: string) => [...value].length;
-
-/** A fresh invitation code that no broker row holds yet; codes grow longer once short ones run scarce. */
-function newInvitationCode(db: Db): string {
-  for (let attempt = 0; ; attempt++) {
-    const length = CODE_LENGTH + Math.floor(attempt / 20);
-    let code = CODE_PREFIX;
-    for (let i = 0; i < length; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
-    if (!codeTaken(db, code)) return code;
-  }
-}
 
 function triesLeft(db: Db, uId: number, now: number): boolean {
   const row = inviteFailures(db, uId);
@@ -79,24 +57,12 @@ function bindInvitation(
   return null;
 }
 
-export type ApproveOutcome =
-  { approved: true; f_yqcode: string } | { approved: false; reason: 'no application' | 'already a broker' };
-
-/** The operator's approval: a worker's application becomes a broker with its invitation code. */
-export function approveBroker(db: Db, uId: number): ApproveOutcome {
-  return db.transaction((): ApproveOutcome => {
-    const row = brokerOf(db, uId);
-    if (!row) return { approved: false, reason: 'no application' };
-    if (!approveApplication(db, uId)) return { approved: false, reason: 'already a broker' };
-    return { approved: true, f_yqcode: row.f_yqcode };
-  })();
-}
-
-export const myActions = [
+export const nicknameActions = [
   defineAction({
     name: 'UserUpdate',
     auth: 'worker',
     args: z.object({ u_id: id(), name: text(200), yqcode: text(40) }),
+    reply: acceptedReply(),
     handler({ db, args, request, settings }) {
       const name = args.name.trim();
       if (name === '') refuse('请输入昵称');
@@ -113,23 +79,7 @@ export const myActions = [
         return null;
       })();
       if (refusal) refuse(refusal);
-      return { error_msg: 0 };
-    },
-  }),
-
-  defineAction({
-    name: 'FxUpdate',
-    auth: 'worker',
-    args: z.object({ u_id: id(), type: z.literal('save') }),
-    handler({ db, args }) {
-      const refusal = db.transaction(() => {
-        const row = brokerOf(db, args.u_id);
-        if (row) return row.f_state === BROKER_STATE.approved ? '您已经是经纪人' : '已提交申请';
-        applyForBroker(db, args.u_id, newInvitationCode(db), now());
-        return null;
-      })();
-      if (refusal) refuse(refusal);
-      return { error_msg: 0 };
+      return accepted();
     },
   }),
 ];

@@ -1,13 +1,12 @@
-// The about text and problem reports.
+// Problem reports: a text and pictures the worker uploaded, sent from the settings.
 
 import { z } from 'zod';
 
 import { mayWrite, WRITING_TOO_OFTEN } from '../stores/limits';
 import { ownOrigin } from '../http/host';
 import { ATTACHMENT_PREFIX, isOwnUpload, storedName } from '../stores/pictures';
-import { defineAction, id, refuse } from './registry';
+import { accepted, acceptedReply, defineAction, id, refuse } from './registry';
 import { now } from '../core/time';
-import { platformText } from '../stores/content';
 import { addFeedback } from '../stores/feedback';
 
 export const FEEDBACK_MAX_CHARS = 1000;
@@ -23,15 +22,7 @@ export const FEEDBACK_TEXTS = {
 
 const characters = (text: string) => [...text].length;
 
-export const settingsActions = [
-  defineAction({
-    name: 'About',
-    auth: 'public',
-    args: z.object({}),
-    handler({ db }) {
-      return { info: { content: platformText(db, 'about') } };
-    },
-  }),
+export const feedbackActions = [
   defineAction({
     name: 'FeedbackSave',
     auth: 'worker',
@@ -44,6 +35,7 @@ export const settingsActions = [
         .default(''),
       feedback_img: z.string().max(4000, { error: FEEDBACK_TEXTS.badPictures }).default('[]'),
     }),
+    reply: acceptedReply(),
     handler({ db, args, request, settings }) {
       const content = args.feedback_content;
       if (characters(content) > FEEDBACK_MAX_CHARS) refuse(FEEDBACK_TEXTS.tooLong);
@@ -71,7 +63,7 @@ export const settingsActions = [
         if (!mayWrite(db, 'feedback', args.u_id, settings)) refuse(WRITING_TOO_OFTEN);
         addFeedback(db, args.u_id, content, stored, at);
       })();
-      return { error_msg: 0 };
+      return accepted();
     },
   }),
 ];
