@@ -2,7 +2,7 @@ import { defineComponent, h, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { onPageHide, onPageLoad, onPageShow } from '@/platform/page';
+import { onPageHide, onPageLoad, onPageShow, useSignInToAct } from '@/platform/page';
 import { back, installRoutes, push, resetStack, switchTab } from '@/platform/stack';
 import { answerPrivacy } from '@/store/privacy';
 
@@ -10,19 +10,28 @@ import App from './App.vue';
 import { findRoute, HOME } from './routes';
 
 const events: string[] = [];
+const acts: string[] = [];
 
-// A page that counts taps and logs its events, so the test can see state and event order.
+// A page that counts taps and logs its events, so the test can see state and event order; a tap
+// also asks the gate, as something that needs a sign-in would.
 function probe(name: string) {
   return defineComponent({
     setup() {
       const taps = ref(0);
+      const signedIn = useSignInToAct();
       onPageShow(() => events.push(`${name}:show`));
       onPageLoad((q) => events.push(`${name}:load${q.fdid ? ':' + q.fdid : ''}`));
       onPageHide(() => events.push(`${name}:hide`));
       return () =>
         h(
           'button',
-          { class: `probe-${name.replace('/', '-')}`, onClick: () => taps.value++ },
+          {
+            class: `probe-${name.replace('/', '-')}`,
+            onClick: () => {
+              taps.value++;
+              acts.push(`${name}:${signedIn()}`);
+            },
+          },
           `${name} ${taps.value}`,
         );
     },
@@ -50,6 +59,7 @@ describe('app shell', () => {
   beforeEach(() => {
     installRoutes({ home: HOME, find: findRoute });
     events.length = 0;
+    acts.length = 0;
     localStorage.clear();
     // a worker who agreed to the privacy notice; its rule has tests of its own
     answerPrivacy(true);
@@ -113,5 +123,27 @@ describe('app shell', () => {
     switchTab('pages/my/my');
     await settle();
     expect(events.filter((e) => e === 'login/login:load')).toHaveLength(2);
+  });
+
+  it('the points page sends a signed-out worker to sign in when exchanging, and only then', async () => {
+    const shell = mount(App, { attachTo: document.body });
+    wrapper = shell;
+    const routes = () => shell.findAll('.page-layer').map((l) => l.attributes('data-route'));
+    await settle();
+    push('pages/integral/index');
+    await settle();
+    expect(routes()).not.toContain('pages/login/login');
+    await shell.get('.probe-integral-index').trigger('click');
+    await settle();
+    expect(acts).toEqual(['integral/index:false']);
+    expect(routes()).toContain('pages/login/login');
+
+    back();
+    localStorage.setItem('userInfoKey', '{"u_id":1}');
+    await settle();
+    await shell.get('.probe-integral-index').trigger('click');
+    await settle();
+    expect(acts).toEqual(['integral/index:false', 'integral/index:true']);
+    expect(routes().filter((r) => r === 'pages/login/login')).toHaveLength(0);
   });
 });

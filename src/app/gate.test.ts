@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { applyGate, gateFor, gateTable, whenPageMayStart, type GateDeps } from './gate';
+import { applyGate, gateFor, signedInToAct, whenPageMayStart, type GateDeps } from './gate';
 import { routes } from './routes';
 
 type Answer = 'agreed' | 'declined' | 'open';
@@ -40,14 +40,17 @@ function deps(initial: Answer, signedIn = false) {
   return { gate, done, state, answer };
 }
 
-describe('the gate table', () => {
-  it('names every page of the route table, and every page that needs a sign-in needs the privacy answer first', () => {
-    expect(Object.keys(gateTable).sort()).toEqual(routes.map((r) => r.path).sort());
-    for (const [route, rule] of Object.entries(gateTable)) {
-      if (rule.missing !== 'none') expect(rule.privacy, route).toBe('first');
-      if (route.startsWith('pages/login/')) expect(rule.privacy, route).toBe('ask');
+describe('the gates of the route table', () => {
+  it('every page that needs a sign-in needs the privacy answer first, and only the policy is read over the notice', () => {
+    for (const { path, gate } of routes) {
+      if (gate.missing !== 'none') expect(gate.privacy, path).toBe('first');
+      if (path.startsWith('pages/login/')) expect(gate.privacy, path).toBe('ask');
     }
+    expect(routes.filter((r) => r.gate.privacy === 'policy').map((r) => r.path)).toEqual([
+      'pages/my/privacy',
+    ]);
     expect(gateFor('pages/index/index').privacy).toBe('none');
+    expect(gateFor('pages/unknown')).toEqual({ when: 'never', missing: 'none', privacy: 'none' });
   });
 });
 
@@ -110,6 +113,23 @@ describe('signing in needs "同意"', () => {
     applyGate('pages/login/phone', 'load', agreed.gate);
     await agreed.answer(true);
     expect(agreed.done).toEqual(['ask']);
+  });
+
+  it('the points page sends a signed-out worker to sign in only when exchanging, after "同意"', async () => {
+    const agreed = deps('agreed');
+    applyGate('pages/integral/index', 'show', agreed.gate);
+    expect(agreed.done).toEqual([]);
+    expect(signedInToAct('pages/integral/index', agreed.gate)).toBe(false);
+    expect(agreed.done).toEqual(['push pages/login/login']);
+
+    const declined = deps('declined');
+    expect(signedInToAct('pages/integral/index', declined.gate)).toBe(false);
+    await declined.answer(false);
+    expect(declined.done).toEqual(['ask']);
+
+    const signedIn = deps('agreed', true);
+    expect(signedInToAct('pages/integral/index', signedIn.gate)).toBe(true);
+    expect(signedIn.done).toEqual([]);
   });
 
   it('a page that sends its worker home does so whatever the answer', () => {

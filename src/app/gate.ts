@@ -1,70 +1,12 @@
-// The gate: for each page, whether it needs a sign-in (when it checks for a stored worker record and
-// what a missing record leads to) and whether it needs the privacy answer first. It alone decides
-// where the privacy notice holds a page back and where it sends the worker.
-import { HOME, SIGN_IN } from './routes';
+// The gate: what the route table says of each page's sign-in and privacy answer, applied at the
+// page's moments. It alone decides where the privacy notice holds a page back and where it sends the
+// worker.
+import { findRoute, HOME, SIGN_IN, type GateRule } from './routes';
 
-export type GateMoment = 'load' | 'show' | 'send' | 'never';
-export type GateAction = 'pushSignIn' | 'backHome' | 'none';
-/**
- * first: the page shows the worker's own data, so its events wait until the privacy notice is
- *   answered (a stored sign-in counts only after "同意");
- * ask: a sign-in page: opened without "同意" it asks for the notice, and "不同意" closes it;
- * none: the page runs at once, answered or not.
- */
-export type PrivacyNeed = 'first' | 'ask' | 'none';
-
-export interface GateRule {
-  when: GateMoment;
-  missing: GateAction;
-  privacy: PrivacyNeed;
-}
-
-const rule = (when: GateMoment, missing: GateAction, privacy: PrivacyNeed): GateRule => ({
-  when,
-  missing,
-  privacy,
-});
-
-export const gateTable: Readonly<Record<string, GateRule>> = {
-  // the hall shows behind the notice; its sign-in points wait for the answer themselves
-  'pages/index/index': rule('show', 'none', 'none'),
-  'pages/dynamic/dynamic': rule('show', 'pushSignIn', 'first'),
-  'pages/order/order': rule('show', 'pushSignIn', 'first'),
-  'pages/my/my': rule('show', 'pushSignIn', 'first'),
-  'pages/order/detail': rule('load', 'pushSignIn', 'first'),
-  'pages/order/comment': rule('load', 'pushSignIn', 'first'),
-  'pages/dynamic/fabu': rule('load', 'pushSignIn', 'first'),
-  'pages/setUp/index': rule('load', 'pushSignIn', 'first'),
-  'pages/setUp/q/q': rule('load', 'pushSignIn', 'first'),
-  'pages/setUp/changePwd': rule('load', 'pushSignIn', 'first'),
-  'pages/index/dashboard': rule('show', 'pushSignIn', 'first'),
-  'pages/my/fx': rule('show', 'pushSignIn', 'first'),
-  'pages/my/set': rule('show', 'pushSignIn', 'first'),
-  'pages/adress/add': rule('load', 'backHome', 'first'),
-  'pages/adress/list': rule('load', 'backHome', 'first'),
-  'pages/worker/register': rule('load', 'backHome', 'first'),
-  // the points page shows "登录后查看" itself and pushes sign-in only when exchanging
-  'pages/integral/index': rule('show', 'none', 'first'),
-  'pages/withdraw/index': rule('send', 'none', 'first'),
-  'pages/money/index': rule('send', 'none', 'first'),
-  'pages/worker/worker': rule('send', 'none', 'first'),
-  'pages/worker/commentlist': rule('never', 'none', 'none'),
-  'pages/commitment/index': rule('send', 'none', 'first'),
-  'pages/learning/index': rule('send', 'none', 'first'),
-  'pages/learning/details': rule('send', 'none', 'first'),
-  'pages/login/login': rule('never', 'none', 'ask'),
-  'pages/login/phone': rule('never', 'none', 'ask'),
-  'pages/login/pass': rule('never', 'none', 'ask'),
-  'pages/login/register': rule('never', 'none', 'ask'),
-  'pages/login/forget': rule('never', 'none', 'ask'),
-  'pages/setUp/about/about': rule('never', 'none', 'none'),
-  'pages/rankingList/index': rule('never', 'none', 'none'),
-  'pages/worker/list': rule('never', 'none', 'none'),
-  'pages/my/privacy': rule('never', 'none', 'none'),
-};
+const UNGATED: GateRule = { when: 'never', missing: 'none', privacy: 'none' };
 
 export function gateFor(route: string): GateRule {
-  return gateTable[route] ?? rule('never', 'none', 'none');
+  return findRoute(route)?.gate ?? UNGATED;
 }
 
 export interface GatePrivacy {
@@ -116,7 +58,12 @@ export function whenPageMayStart(
  * into the page, not right after a "不同意" nor when a page above closed) and pushes the sign-in page
  * only after "同意"; after "不同意" the worker stays on the page they opened.
  */
-export function applyGate(route: string, moment: 'load' | 'show', deps: GateDeps, mayAsk = true): void {
+export function applyGate(
+  route: string,
+  moment: 'load' | 'show' | 'act',
+  deps: GateDeps,
+  mayAsk = true,
+): void {
   const { when, missing, privacy } = gateFor(route);
   if (moment === 'load' && privacy === 'ask' && !deps.privacy.agreed()) {
     void deps.privacy.ask().then((agreed) => agreed || deps.closeSignIn());
@@ -130,4 +77,14 @@ export function applyGate(route: string, moment: 'load' | 'show', deps: GateDeps
   if (deps.privacy.agreed()) deps.push(SIGN_IN);
   else if (mayAsk)
     void deps.privacy.ask().then((agreed) => agreed && !deps.isSignedIn() && deps.push(SIGN_IN));
+}
+
+/**
+ * The worker does something on the page that needs a sign-in: whether one is there. Without it the
+ * page's gate for that moment does what a missing record leads to (the sign-in page, after "同意").
+ */
+export function signedInToAct(route: string, deps: GateDeps): boolean {
+  if (deps.isSignedIn()) return true;
+  applyGate(route, 'act', deps);
+  return false;
 }

@@ -16,6 +16,11 @@ export interface PageContext {
   unloaded: boolean;
   /** the page's scrolling body, once the host has rendered it */
   scroller?: HTMLElement | null;
+  /**
+   * Whether a worker is signed in for something the worker does on this page that needs it; without
+   * one the frame's gate has done what the page's route says. Alone, a page acts as signed out.
+   */
+  signedInToAct: () => boolean;
   handlers: {
     load: ((query: PageQuery) => void)[];
     show: Handler[];
@@ -39,9 +44,14 @@ function run(list: Handler[]): void {
   }
 }
 
-export function createPageContext(entry: StackEntry, title: string): PageContext {
+export function createPageContext(
+  entry: StackEntry,
+  title: string,
+  signedInToAct: () => boolean = () => false,
+): PageContext {
   return {
     entry,
+    signedInToAct,
     title: ref(title),
     refreshing: ref(false),
     loaded: false,
@@ -157,6 +167,15 @@ export function usePageOnTop(): Ref<boolean> {
     ctx.handlers.hide.push(() => (onTop.value = false));
   }
   return onTop;
+}
+
+/**
+ * For something the worker does that needs a sign-in (the route table says which page asks): the
+ * check to make first. It answers whether a worker is signed in; without one the gate has acted.
+ */
+export function useSignInToAct(): () => boolean {
+  const ctx = current();
+  return () => ctx?.signedInToAct() ?? false;
 }
 
 /** Page-level helpers a page takes once in setup. */

@@ -5,10 +5,14 @@ import { USER_KEY } from '@/store/worker';
 
 const svc = vi.hoisted(() => ({ User: vi.fn(), JifenGoods: vi.fn(), JifenOrder: vi.fn() }));
 const ui = vi.hoisted(() => ({ toast: vi.fn(), successToast: vi.fn(), confirm: vi.fn() }));
-const stack = vi.hoisted(() => ({ push: vi.fn() }));
-vi.mock('@/platform/page', () => ({ onPageShow: vi.fn(), onReachBottom: vi.fn() }));
+// the frame's gate: it answers whether a worker is signed in, and pushes the sign-in page when not
+const gate = vi.hoisted(() => ({ signedInToAct: vi.fn() }));
+vi.mock('@/platform/page', () => ({
+  onPageShow: vi.fn(),
+  onReachBottom: vi.fn(),
+  useSignInToAct: () => gate.signedInToAct,
+}));
 vi.mock('@/platform/ui', () => ui);
-vi.mock('@/platform/stack', () => stack);
 vi.mock('@/service', async (importOriginal) => ({ ...(await importOriginal<object>()), ...svc }));
 
 const { useIntegral } = await import('./useIntegral');
@@ -26,6 +30,7 @@ beforeEach(() => {
   svc.JifenGoods.mockImplementation(async ({ page: n }: { page: number }) => page(n * 10 + 1, n * 10 + 2));
   svc.JifenOrder.mockResolvedValue({ data: { error_msg: 0 } });
   ui.confirm.mockResolvedValue(true);
+  gate.signedInToAct.mockImplementation(() => storage.get(USER_KEY) !== '');
 });
 
 afterEach(() => vi.useRealTimers());
@@ -39,7 +44,7 @@ describe('points exchange', () => {
     expect(ids(s)).toEqual([11, 12]);
     expect(s.y_jifen.value).toBe('登录后查看');
     await s.exchange(s.goodList.value[0]!);
-    expect(stack.push).toHaveBeenCalledWith('/pages/login/login');
+    expect(gate.signedInToAct).toHaveBeenCalledOnce();
     expect(ui.confirm).not.toHaveBeenCalled();
     expect(svc.JifenOrder).not.toHaveBeenCalled();
   });

@@ -4,8 +4,7 @@ import { ref } from 'vue';
 import { pictureUrl } from '@/platform/deployment';
 import { usePagedList } from '@/composables/usePagedList';
 import { useLatest } from '@/platform/latest';
-import { onPageShow, onReachBottom } from '@/platform/page';
-import { push } from '@/platform/stack';
+import { onPageShow, onReachBottom, useSignInToAct } from '@/platform/page';
 import { confirm, successToast, toast } from '@/platform/ui';
 import {
   asId,
@@ -53,6 +52,7 @@ export function goodsRow(item: unknown): GoodsRow | undefined {
 
 export function useIntegral() {
   const y_jifen = ref('0');
+  const signedIn = useSignInToAct();
 
   const goods = usePagedList({
     fetchPage: (page) => JifenGoods({ page }),
@@ -96,10 +96,7 @@ export function useIntegral() {
   }
 
   async function exchange(entry: GoodsRow): Promise<void> {
-    if (readRecord() === '') {
-      push('/pages/login/login');
-      return;
-    }
+    if (!signedIn()) return;
     if (!(await confirm({ title: '提示', content: '确认兑换吗？' }))) return;
     let reply: Reply<Outcome>;
     try {

@@ -18,7 +18,8 @@ vi.mock('@/platform/stack', () => stack);
 vi.mock('@/service/actions/account', () => ({ User: svc.User }));
 vi.mock('@/service/actions/profile', () => svc);
 
-const { useWorkerRegister, setChecked, categoriesOf } = await import('./useWorkerRegister');
+const { useWorkerRegister } = await import('./useWorkerRegister');
+const { setChecked, categoriesOf } = await import('./registerForm');
 const { useWorker, isCollected } = await import('./useWorker');
 const { useWorkerList, urls } = await import('./useWorkerList');
 const { useCommentList } = await import('./useCommentList');
@@ -87,21 +88,21 @@ beforeEach(() => {
 describe('certification form', () => {
   it('fills every field from the stored profile, certificates trimmed into tiles, offered items ticked', async () => {
     const f = await openForm();
-    expect([f.name.value, f.phone.value, f.ym.value, f.rz_address.value, f.weight.value]).toEqual([
+    expect([f.form.name, f.form.phone, f.form.ym, f.form.rz_address, f.form.weight]).toEqual([
       '徐秀英',
       '13800000023',
       '1975-06-08',
       '望京街道阜通东大街66号',
       '55',
     ]);
-    expect(f.fileList1.value).toEqual([{ url: 'http://h/attachment/t.png' }]);
-    expect(f.fileList2.value).toEqual([
+    expect(f.form.fileList1).toEqual([{ url: 'http://h/attachment/t.png' }]);
+    expect(f.form.fileList2).toEqual([
       { url: 'http://h/attachment/a.png' },
       { url: 'http://h/attachment/b.png' },
     ]);
-    expect(f.fileList3.value).toEqual([]);
-    expect(f.area_list.value).toEqual([{ province: '北京市', city: '北京市', area: '朝阳区', pa_id: 3 }]);
-    expect(f.FwList.value.map((c) => c.items.map((i) => [i.xt_name, i.checked]))).toEqual([
+    expect(f.form.fileList3).toEqual([]);
+    expect(f.form.area_list).toEqual([{ province: '北京市', city: '北京市', area: '朝阳区', pa_id: 3 }]);
+    expect(f.form.FwList.map((c) => c.items.map((i) => [i.xt_name, i.checked]))).toEqual([
       [
         ['日常保洁', true],
         ['深度保洁', false],
@@ -110,8 +111,8 @@ describe('certification form', () => {
       [],
     ]);
     // in the order shown, not the order of the profile's list
-    expect(f.fw_values.value).toBe('1,5');
-    expect(f.addresstip.value).toBe('点击选择地址');
+    expect(f.form.fw_values).toBe('1,5');
+    expect(f.form.addresstip).toBe('点击选择地址');
     expect(svc.FwstyleList).toHaveBeenCalledWith({ u_id: 23, t_id: 0 });
   });
 
@@ -166,8 +167,8 @@ describe('certification form', () => {
 
   it('without a profile the form stays empty (sex "男") and still lists the items, none ticked', async () => {
     const f = await openForm({});
-    expect([f.name.value, f.y_sex.value, f.fw_values.value]).toEqual(['', '男', '']);
-    expect(f.FwList.value[0]?.items.some((i) => i.checked)).toBe(false);
+    expect([f.form.name, f.form.y_sex, f.form.fw_values]).toEqual(['', '男', '']);
+    expect(f.form.FwList[0]?.items.some((i) => i.checked)).toBe(false);
   });
 
   it('setChecked unticks what the profile no longer offers', () => {
@@ -181,34 +182,34 @@ describe('certification form', () => {
   it('ticking and unticking keeps the ids in the order shown', async () => {
     const f = await openForm({});
     f.fwChange(['5', '2']);
-    expect(f.fw_values.value).toBe('2,5');
+    expect(f.form.fw_values).toBe('2,5');
     f.fwChange([]);
-    expect(f.fw_values.value).toBe('');
+    expect(f.form.fw_values).toBe('');
   });
 
   it('regions: nothing before a choice, duplicates refused, another district of the same city added', async () => {
     const f = await openForm({});
     f.add();
-    expect(f.area_list.value).toEqual([]);
+    expect(f.form.area_list).toEqual([]);
     expect(ui.toast).not.toHaveBeenCalled();
     f.change({ data: ['上海市', '上海市', '徐汇区'] });
-    expect(f.addresstip.value).toBe('上海市 上海市 徐汇区');
+    expect(f.form.addresstip).toBe('上海市 上海市 徐汇区');
     f.add();
     f.add();
     expect(ui.toast).toHaveBeenCalledWith('服务区域已存在');
     f.change({ data: ['上海市', '上海市', '浦东新区'] });
     f.add();
-    expect(f.area_list.value.map((a) => a.area)).toEqual(['徐汇区', '浦东新区']);
+    expect(f.form.area_list.map((a) => a.area)).toEqual(['徐汇区', '浦东新区']);
     f.del(0);
-    expect(f.area_list.value.map((a) => a.area)).toEqual(['浦东新区']);
+    expect(f.form.area_list.map((a) => a.area)).toEqual(['浦东新区']);
   });
 
   it('the seven checks stop at the first failure, in order', async () => {
     const f = await openForm({});
     const steps: [() => void, string][] = [
-      [() => (f.name.value = '张三'), '出生年月不能为空'],
+      [() => (f.form.name = '张三'), '出生年月不能为空'],
       [() => f.confirm(['1980', '3', '5']), '联系电话不能为空'],
-      [() => (f.phone.value = '13800000005'), '服务项目至少要选择一个'],
+      [() => (f.form.phone = '13800000005'), '服务项目至少要选择一个'],
       [() => f.fwChange(['1']), '请选择学历'],
       [() => f.xueChange('本科'), '请选择工作经验时长'],
       [() => f.expChange('3年经验'), '服务区域至少要选择一个'],
@@ -220,20 +221,20 @@ describe('certification form', () => {
       await f.submitForm();
       expect(ui.toast).toHaveBeenLastCalledWith(next);
     }
-    expect(f.ym.value).toBe('1980-03-05');
+    expect(f.form.ym).toBe('1980-03-05');
     expect(svc.YgSave).not.toHaveBeenCalled();
   });
 
   it('holds back while a picture uploads or a tile failed, and sends an emptied portrait as ""', async () => {
     const f = await openForm();
-    f.fileList3.value = [{ url: 'blob:x', status: 'uploading', message: '上传中' }];
+    f.form.fileList3 = [{ url: 'blob:x', status: 'uploading', message: '上传中' }];
     await f.submitForm();
     expect(ui.toast).toHaveBeenLastCalledWith('图片上传中，请稍候');
-    f.fileList3.value = [{ url: 'blob:x', status: 'failed', message: '上传失败' }];
+    f.form.fileList3 = [{ url: 'blob:x', status: 'failed', message: '上传失败' }];
     await f.submitForm();
     expect(ui.toast).toHaveBeenLastCalledWith('有图片上传失败，请删除后重试');
     expect(svc.YgSave).not.toHaveBeenCalled();
-    f.fileList3.value = [];
+    f.form.fileList3 = [];
     f.delImg({ index: 0, name: '1' });
     await f.submitForm();
     expect(svc.YgSave.mock.calls[0]![0]).toMatchObject({ thumb: '' });
@@ -259,10 +260,10 @@ describe('certification form', () => {
     const f = useWorkerRegister();
     await f.onLoad();
     expect(svc.FwstyleList).not.toHaveBeenCalled();
-    expect([f.name.value, f.FwList.value]).toEqual(['', []]);
-    f.name.value = '徐秀英';
-    f.ym.value = '1975-06-08';
-    f.phone.value = '13800000023';
+    expect([f.form.name, f.form.FwList]).toEqual(['', []]);
+    f.form.name = '徐秀英';
+    f.form.ym = '1975-06-08';
+    f.form.phone = '13800000023';
     f.xueChange('高中');
     f.expChange('10年以上经验');
     await f.submitForm();
