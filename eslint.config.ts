@@ -1,6 +1,7 @@
 import compat from 'eslint-plugin-compat';
 import pluginVue from 'eslint-plugin-vue';
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript';
+import tseslint from 'typescript-eslint';
 import skipFormatting from 'eslint-config-prettier';
 import globals from 'globals';
 
@@ -27,15 +28,47 @@ const pageFacility = 'Pages reach the browser only through src/platform.';
 export default defineConfigWithVueTs(
   { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'data/**', 'src/components.d.ts'] },
   pluginVue.configs['flat/recommended'],
-  vueTsConfigs.recommended,
+  vueTsConfigs.recommendedTypeChecked,
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      // two programs: the app's (DOM) and the node side's; the project service would only find the first
+      parserOptions: {
+        projectService: false,
+        project: ['./tsconfig.json', './tsconfig.node.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
     rules: {
       'vue/multi-word-component-names': 'off',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // node:test's test() and describe() return promises the runner itself awaits
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite'] },
+          ],
+        },
+      ],
+      // functions are made async on purpose to keep a Promise contract (fastify's async hooks and
+      // plugins, fakes of async interfaces), so that a throw arrives as a rejection
+      '@typescript-eslint/require-await': 'off',
     },
   },
+  // the lint program sees an imported .vue component as any, so `InstanceType<typeof C> | null` looks redundant
+  { files: ['src/**/*.{ts,vue}'], rules: { '@typescript-eslint/no-redundant-type-constituents': 'off' } },
+  {
+    files: ['**/*.test.ts'],
+    rules: {
+      // expect(fake.method) hands a mock over, it does not call it
+      '@typescript-eslint/unbound-method': 'off',
+    },
+  },
+  // these tests run the inline scripts the build writes into the document
+  { files: ['build/**/*.test.ts'], rules: { '@typescript-eslint/no-implied-eval': 'off' } },
+  { files: ['**/*.js'], ...tseslint.configs.disableTypeChecked },
   { files: ['src/**/*.{ts,vue}'], rules: restrictImports(notServer, onlyProtocol) },
   // the app's APIs against the oldest engines named in package.json's browserslist
   { files: ['src/**/*.{ts,vue}'], ...compat.configs['flat/recommended'] },

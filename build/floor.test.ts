@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
 import { build } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
 
@@ -59,7 +60,8 @@ describe('the oldest engines', () => {
   }, 60_000);
 
   it('fails the lint of an API above them', async () => {
-    const lint = new ESLint({ cwd: process.cwd() });
+    // the sample is in neither TypeScript program, so it is linted without type information
+    const lint = new ESLint({ cwd: process.cwd(), overrideConfig: tseslint.configs.disableTypeChecked });
     const [result] = await lint.lintText('export const has = (o: object) => Object.hasOwn(o, "a");\n', {
       filePath: 'src/floor-sample.ts',
     });

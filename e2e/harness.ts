@@ -89,7 +89,7 @@ export interface Service {
   readonly app: Awaited<ReturnType<typeof buildApp>>;
   baseUrl: string;
   /** the app's address for a hash */
-  url(hash?: string): string;
+  url: (hash?: string) => string;
   /** the same service and database, on the same port, now serving the build in `distDir` */
   redeploy(distDir: string): Promise<void>;
   close(): Promise<void>;

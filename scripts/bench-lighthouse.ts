@@ -269,7 +269,7 @@ export async function benchLighthouse({ runs = 5, distDir = 'dist', care = false
       `  repeat visit FCP (slow 4G, 4× CPU, ${served}): ${repeatFcp.toFixed(0)} ms   goal < ${GOALS.repeatFcp} ms   ${mark(repeatFcp < GOALS.repeatFcp)}`,
     );
   } finally {
-    await chrome.kill();
+    chrome.kill();
     faked?.close();
     firstEver?.close();
     await app.close();

@@ -211,7 +211,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       cacheControl: false,
       // hashed assets never change; the document is checked on every start
       setHeaders: (res, path) =>
-        res.setHeader(
+        void res.setHeader(
           'cache-control',
           /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
         ),

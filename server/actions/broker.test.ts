@@ -19,7 +19,7 @@ describe('FxUpdate and the operator’s approval', () => {
     expect(refusal(await send('FxUpdate', { type: 'save' }))).toBe('已提交申请');
     expect(brokerRow(db, 5)).toMatchObject({ f_state: 0 });
 
-    const user = async () => dataOf((await send('User', {})) as { data?: unknown }).fenxiao;
+    const user = async () => dataOf(await send('User', {})).fenxiao;
     expect(await user()).toEqual({ f_id: 0, f_yqcode: '' });
 
     const outcome = approveBroker(db, 5);

@@ -103,7 +103,7 @@ export const feedActions = [
       if (listed.length > POST_MAX_PICTURES) refuse(`最多上传${POST_MAX_PICTURES}张图片`);
       const origin = ownOrigin(settings, request);
       const stored: string[] = [];
-      for (const address of listed as string[]) {
+      for (const address of listed) {
         // only pictures this worker uploaded here; kept by path so a change of host keeps them
         const name = storedName(address, origin);
         if (name === undefined || !isOwnUpload(db, address, origin, args.u_id))

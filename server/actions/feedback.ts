@@ -50,7 +50,7 @@ export const feedbackActions = [
       if (listed.length > FEEDBACK_MAX_PICTURES) refuse(FEEDBACK_TEXTS.tooManyPictures);
       const origin = ownOrigin(settings, request);
       const stored: string[] = [];
-      for (const address of listed as string[]) {
+      for (const address of listed) {
         // only pictures this worker uploaded here, kept by path
         const name = storedName(address, origin);
         if (name === undefined || !isOwnUpload(db, address, origin, args.u_id))

@@ -31,7 +31,7 @@ const quote: Setup = async (app) => {
 const then =
   (
     before: Setup,
-    step: (app: FastifyInstance, o: { fo_id: number; code: string }) => Promise<unknown> | unknown,
+    step: (app: FastifyInstance, o: { fo_id: number; code: string }) => unknown,
   ): Setup =>
   async (app) => {
     const o = await before(app);

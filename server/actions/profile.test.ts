@@ -208,7 +208,7 @@ describe('YgSave', () => {
 
   /** The form's arguments for the profile that `User` answers, as the form sends it back unchanged. */
   function resent(uId: number, y: Record<string, unknown>): Args {
-    const member = (name: string) => String(y[name] ?? '');
+    const member = (name: string) => String((y[name] as string | number | undefined) ?? '');
     return {
       u_id: uId,
       name: member('y_name'),

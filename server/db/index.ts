@@ -30,6 +30,7 @@ export function openDb(file: string): Db {
   // Several processes share the file: a transaction that reads before it writes takes the write lock
   // at its start, so that another process's commit in between makes it wait rather than fail.
   const transaction = db.transaction.bind(db);
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- better-sqlite3's variants carry no `this`
   db.transaction = ((fn) => transaction(fn).immediate) as Db['transaction'];
   return db;
 }

@@ -34,6 +34,8 @@ export function openServiceDb(): Db {
 }
 
 function main<O extends Options>(tool: Tool<O>, argv: string[]): number {
+  // the assertion is what types the values: parseArgs cannot infer them through the generic O
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
   const { values, positionals } = parseArgs({
     args: argv,
     allowPositionals: true,

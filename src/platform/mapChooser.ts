@@ -48,11 +48,11 @@ export function locateForChooser(): void {
       },
       () => {
         if (!current()) return;
-        if (triesLeft > 0) attempt(triesLeft - 1);
+        if (triesLeft > 0) void attempt(triesLeft - 1);
         else mapChooserState.locating = 'failed';
       },
     );
-  attempt(1);
+  void attempt(1);
 }
 
 /** Resolves the chosen place, or undefined when the worker cancels or no position can be had. */

@@ -32,7 +32,7 @@ describe('WeChat Pay', () => {
     await expect(requestPayment(REQUEST)).resolves.toBeUndefined();
     const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];
     expect(url).toMatch(/\/dev\/wechat\/pay$/);
-    expect(JSON.parse(String(init.body))).toEqual(REQUEST);
+    expect(JSON.parse(init.body as string)).toEqual(REQUEST);
   });
 
   it.each<[string, () => void]>([

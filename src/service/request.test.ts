@@ -31,7 +31,7 @@ function hungFetch() {
   const fetch = vi.fn(
     (_url: string, init?: RequestInit) =>
       new Promise<Response>((_resolve, reject) => {
-        init?.signal?.addEventListener('abort', () => reject(init.signal?.reason));
+        init?.signal?.addEventListener('abort', () => reject(init.signal?.reason as Error));
       }),
   );
   vi.stubGlobal('fetch', fetch);

@@ -15,7 +15,7 @@ function toDate(value: unknown): Date | undefined {
   if (text.includes('-') && !text.includes('T')) {
     const m = LOCAL.exec(text);
     if (m) {
-      const [y, mo, d, h, mi, s] = m.slice(1).map((part) => Number(part ?? 0)) as number[];
+      const [y, mo, d, h, mi, s] = m.slice(1).map((part) => Number(part ?? 0));
       return new Date(y!, mo! - 1, d, h, mi, s);
     }
     return new Date(text.replace(/-/g, '/'));

@@ -18,7 +18,7 @@ function fakeHall() {
     push: vi.fn(),
   };
   const hall = useHall(deps);
-  const answer = async (index: number, ids: number[] | unknown) => {
+  const answer = async (index: number, ids: unknown) => {
     sent[index]?.resolve(
       Array.isArray(ids) ? { data: { list: ids.map((fo_id: number) => ({ fo_id })) } } : ids,
     );

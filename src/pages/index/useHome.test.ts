@@ -11,6 +11,8 @@ const fake = vi.hoisted(() => ({
   toast: vi.fn(),
   sign: vi.fn(),
   hall: vi.fn(),
+  index: vi.fn(() => Promise.resolve({ data: {} })),
+  workers: vi.fn(() => Promise.resolve({ data: { list: [] } })),
 }));
 vi.mock('@/platform/position', () => ({ getPosition: fake.position }));
 vi.mock('@/service/geocode', () => ({ reverseGeocode: fake.geocode }));
@@ -19,6 +21,8 @@ vi.mock('@/service/actions/hall', async (real) => ({
   ...(await real<object>()),
   JifenYgSign: fake.sign,
   FwHallOrder: fake.hall,
+  Index: fake.index,
+  SFList: fake.workers,
 }));
 
 function setUp() {

@@ -46,7 +46,7 @@ describe('sign-in forms', () => {
     model1.userInfo.msgcode = '123456';
     await nextTick();
     expect(errors['userInfo.msgcode']).toBe('验证码不正确');
-    submit();
+    await submit();
     await flushPromises();
     expect(sent).toEqual(['Login u_tel=13800000001&code=123456']);
     expect(toasts).toEqual(['验证码错误']);
@@ -55,7 +55,7 @@ describe('sign-in forms', () => {
   it('keeps a password sign-in with an empty password at the form', async () => {
     const { userForm, errors, submit } = usePass();
     userForm.userInfo.u_tel = '13800000001';
-    submit();
+    await submit();
     await flushPromises();
     expect(errors['userInfo.password']).toBe('请输入密码');
     expect(toasts).toEqual(['登录失败，请检查']);
@@ -95,7 +95,7 @@ describe('password change', () => {
     page.model.userInfo.u_tel = '13800000006';
     page.sendMessage();
     page.model.code = '12345';
-    page.submit();
+    await page.submit();
     await flushPromises();
     expect(sent).toEqual([
       'Code u_tel=13800000006&type=4&u_id=5',
@@ -108,7 +108,7 @@ describe('password change', () => {
     const page = mountPage(null);
     page.model.userInfo.u_tel = '13800000006';
     page.sendMessage();
-    page.submit();
+    await page.submit();
     await flushPromises();
     expect(sent).toEqual(['Code u_tel=13800000006&type=4', 'Updatepass u_tel=13800000006&u_pass=&code=']);
   });
@@ -117,14 +117,14 @@ describe('password change', () => {
     const page = mountPage();
     page.model.u_pass = 'secret12';
     page.model.confirmpassword = 'secret13';
-    page.submit();
+    await page.submit();
     expect(toasts).toEqual(['两次密码不一致']);
     expect(sent).toEqual([]);
 
     vi.stubGlobal('fetch', () => Promise.resolve(new Response('{"data":{"error_msg":0}}')));
     page.model.confirmpassword = 'secret12';
     page.model.code = '12345';
-    page.submit();
+    await page.submit();
     await flushPromises();
     expect(toasts).toEqual(['两次密码不一致', '✓ 修改成功']);
     expect([page.model.code, page.model.u_pass, page.model.confirmpassword]).toEqual(['', '', '']);

@@ -28,7 +28,7 @@ describe('orders tab', () => {
     'the hand-over %s opens tab %s (%s) and asks for currentTab %s, once',
     async (handed, index, _name, value) => {
       const list = useOrderList();
-      list.tabClik(4);
+      await list.tabClik(4);
       storage.set(ORDER_TAB_KEY, handed);
       FwSFOrder.mockClear();
       await list.onShow();

@@ -12,6 +12,8 @@ import { readRecord } from '@/store/worker';
 
 export function useChangePwd() {
   const model = reactive({
+    // the assertion gives the form its type; reactive() would infer only { u_tel }
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
     userInfo: { u_tel: '' } as WorkerRecord & { u_tel: string },
     code: '',
     u_pass: '',
