@@ -30,7 +30,7 @@ function json(body: unknown): unknown {
 export interface WechatPayOptions {
   settings: Settings;
   /** The service's payment notification: what WeChat calls once the worker has paid. */
-  notify(params: PaymentParameters): { paid: boolean; error_msg?: string };
+  notify: (params: PaymentParameters) => { paid: boolean; error_msg?: string };
 }
 
 /** POST /dev/wechat/pay with the parameters as JSON → { paid: true }, or { paid: false, error_msg }; absent unless the setting is on. */
