@@ -11,7 +11,7 @@ import { z } from 'zod';
 import { prepared, type Db } from '../db';
 import { revokeTokens } from '../stores/sessions';
 import { STORED_NAME } from '../stores/pictures';
-import { closeAccountRecord, accountById } from '../stores/accounts';
+import { accountById, closeAccountRecord } from '../stores/accounts';
 import { closeProfile, moneyOf } from '../stores/profiles';
 import { defineAction, id, refuse } from './registry';
 import { now } from '../core/time';
