@@ -17,7 +17,7 @@ import { forgetFeedback } from '../stores/feedback';
 import { forgetMoneyRecords, hasOpenBondPayment, hasPendingWithdrawal } from '../stores/money';
 import { forgetOpenQuotes, openOrderCount } from '../stores/orders';
 import { forgetPosts } from '../stores/posts';
-import { closeAccountRecord, accountById } from '../stores/accounts';
+import { accountById, closeAccountRecord } from '../stores/accounts';
 import { closeProfile, moneyOf } from '../stores/profiles';
 import { accepted, acceptedReply, defineAction, id, refuse } from './registry';
 import { now } from '../core/time';

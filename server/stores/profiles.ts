@@ -1,5 +1,5 @@
-// The worker profile as the service keeps it: the row, the certification states and the readers
-// that the account, the certification and the other areas share.
+// The worker profile as the service keeps it: the row with its service items and areas, the
+// certification states, the figures the ledgers keep on it, customers' comments and favourites.
 
 import { prepared, type Db } from '../db';
 import { toYuan } from '../core/money';
