@@ -19,6 +19,14 @@ const notFrame = {
   group: ['@/app', '@/app/**', '**/app/*'],
   message: 'Only the frame imports the frame: it hands the layers below what they need at start.',
 };
+// pages → composables and components → service and store → platform: no layer imports one above it
+const layers = (names: string[], below: string) => ({
+  group: names.flatMap((name) => [`@/${name}`, `@/${name}/**`]),
+  message: `${below} may not import the layers above it.`,
+});
+const abovePlatform = layers(['service', 'store', 'composables', 'components', 'pages'], 'src/platform');
+const aboveService = layers(['composables', 'components', 'pages'], 'src/service and src/store');
+const abovePieces = layers(['pages'], 'src/composables and src/components');
 const restrictImports = (...patterns: object[]) => ({
   'no-restricted-imports': ['error', { patterns }] as ['error', { patterns: object[] }],
 });
@@ -83,6 +91,15 @@ export default defineConfigWithVueTs(
       ],
     },
   },
+  ...[
+    { files: ['src/platform/**/*.{ts,vue}'], above: abovePlatform },
+    { files: ['src/service/**/*.{ts,vue}', 'src/store/**/*.{ts,vue}'], above: aboveService },
+    { files: ['src/composables/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'], above: abovePieces },
+  ].map(({ files, above }) => ({
+    files,
+    ignores: ['src/**/*.test.ts'],
+    rules: restrictImports(notServer, onlyProtocol, notFrame, above),
+  })),
   {
     files: ['server/**/*.ts'],
     rules: restrictImports(
