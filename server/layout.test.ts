@@ -12,7 +12,6 @@ const SERVER = fileURLToPath(new URL('.', import.meta.url));
 const OWNER: Record<string, string> = {
   account: 'stores/accounts.ts',
   broker: 'stores/accounts.ts',
-  invite_failure: 'stores/accounts.ts',
   worker_profile: 'stores/profiles.ts',
   profile_area: 'stores/profiles.ts',
   profile_skill: 'stores/profiles.ts',

@@ -74,6 +74,7 @@ export interface Settings {
   serviceCodePause: number;
   /** Wrong invitation codes one client address may enter in an hour. */
   invitesPerHour: number;
+  inviteTries: number;
   /** Posts, problem reports, withdrawals and deposit records one account may add in a minute, each. */
   writesPerMinute: number;
   /** The request log goes to stdout unless a file is named; the file rolls over at `logFileMb` megabytes. */
@@ -161,6 +162,7 @@ export function readSettings(env: Env = process.env): Settings {
     serviceCodeTries: integer(env, 'SERVICE_CODE_TRIES', 5, 1, 100),
     serviceCodePause: integer(env, 'SERVICE_CODE_PAUSE_MINUTES', 10, 1, 24 * 60) * 60,
     invitesPerHour: integer(env, 'INVITE_LIMIT_HOUR', 20, 1, 100_000),
+    inviteTries: integer(env, 'INVITE_TRIES', 10, 1, 1000),
     writesPerMinute: integer(env, 'WRITE_LIMIT_MINUTE', 5, 1, 100_000),
     logFile: text(env, 'LOG_FILE', ''),
     logFileMb: integer(env, 'LOG_FILE_MB', 50, 1, 100_000),

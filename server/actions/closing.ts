@@ -18,6 +18,7 @@ import { forgetMoneyRecords, hasOpenBondPayment, hasPendingWithdrawal } from '..
 import { forgetOpenQuotes, openOrderCount } from '../stores/orders';
 import { forgetPosts } from '../stores/posts';
 import { accountById, closeAccountRecord } from '../stores/accounts';
+import { clear, workerInvites } from '../stores/limits';
 import { closeProfile, moneyOf } from '../stores/profiles';
 import { accepted, acceptedReply, defineAction, id, refuse } from './registry';
 import { now } from '../core/time';
@@ -56,6 +57,7 @@ export function closeAccount(db: Db, uId: number): { uploads: string[] } {
     forgetOutbox(db, account.u_tel ?? '');
     closeProfile(db, uId);
     closeAccountRecord(db, uId);
+    clear(db, workerInvites(uId).key);
     revokeTokens(db, uId);
     return { uploads };
   })();

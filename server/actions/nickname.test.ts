@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { issueToken } from '../stores/sessions';
 import { build, call } from '../test/helper';
 import { account, refusal, signedIn } from '../test/workers';
-import { INVITE_TRIES } from './nickname';
+import { defaultSettings } from '../settings';
 
 // demo data: 3 and 23 are approved brokers (HQ7K3M, HQ8P5T), 14 has applied (HQ2X9D);
 // 12 and 19 have no inviter, 24 was invited by 23
@@ -52,7 +52,7 @@ describe('UserUpdate', () => {
 
   it('stops trying codes after too many wrong ones, and a right one then does not bind', async () => {
     const { db, send } = await signedIn(19);
-    for (let i = 0; i < INVITE_TRIES; i++) {
+    for (let i = 0; i < defaultSettings.inviteTries; i++) {
       expect(refusal(await send('UserUpdate', { name: '试码', yqcode: `HQ${1000 + i}` }))).toBe(
         '邀请码不存在',
       );
@@ -62,7 +62,9 @@ describe('UserUpdate', () => {
     );
     expect(account(db, 19).u_pid).toBe(0);
     // an hour later the worker may try again
-    db.prepare('UPDATE invite_failure SET if_first = if_first - 3600 WHERE u_id = 19').run();
+    db.prepare(
+      "UPDATE rate_hit SET rh_at = rh_at - 3600, rh_until = rh_until - 3600 WHERE rh_key = 'invite-worker:19'",
+    ).run();
     expect(refusal(await send('UserUpdate', { name: '试码', yqcode: 'HQ8P5T' }))).toBe(0);
     expect(account(db, 19).u_pid).toBe(23);
   });

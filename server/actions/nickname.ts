@@ -4,30 +4,21 @@
 import { z } from 'zod';
 
 import type { Db } from '../db';
+import { accountById, bindInviter, brokerByCode, setNickname } from '../stores/accounts';
 import {
-  accountById,
-  bindInviter,
-  brokerByCode,
-  clearInviteFailures,
-  countInviteFailure,
-  inviteFailures,
-  setNickname,
-} from '../stores/accounts';
-import { count, hasRoom, inviteWindow, TOO_MANY_INVITES, type LimitSettings } from '../stores/limits';
+  clear,
+  count,
+  hasRoom,
+  inviteWindow,
+  TOO_MANY_INVITES,
+  workerInvites,
+  type LimitSettings,
+} from '../stores/limits';
 import { accepted, acceptedReply, defineAction, id, refuse, text } from './registry';
-import { now } from '../core/time';
 
 export const NAME_MAX = 20;
-/** Wrong invitation codes one worker may enter within `INVITE_WINDOW` seconds. */
-export const INVITE_TRIES = 10;
-export const INVITE_WINDOW = 60 * 60;
 
 const chars = (value: string) => [...value].length;
-
-function triesLeft(db: Db, uId: number, now: number): boolean {
-  const row = inviteFailures(db, uId);
-  return !row || now - row.if_first >= INVITE_WINDOW || row.if_count < INVITE_TRIES;
-}
 
 /**
  * Binds the inviter named by `code` while the worker has none. Returns a refusal text, or null when
@@ -37,23 +28,23 @@ function bindInvitation(
   db: Db,
   uId: number,
   code: string,
-  now: number,
   address: string,
   limits: LimitSettings,
 ): string | null {
   if (accountById(db, uId)?.u_pid !== 0) return null;
   // per worker, and per client address so that many accounts of one client do not add up
   const invites = inviteWindow(address, limits);
-  if (!triesLeft(db, uId, now) || !hasRoom(db, invites)) return TOO_MANY_INVITES;
+  const ofWorker = workerInvites(uId, limits);
+  if (!hasRoom(db, ofWorker) || !hasRoom(db, invites)) return TOO_MANY_INVITES;
   const broker = brokerByCode(db, code);
   if (broker === undefined) {
-    countInviteFailure(db, uId, now, INVITE_WINDOW);
+    count(db, ofWorker);
     count(db, invites);
     return '邀请码不存在';
   }
   if (broker === uId) return '不能填写自己的邀请码';
   bindInviter(db, uId, broker);
-  clearInviteFailures(db, uId);
+  clear(db, ofWorker.key);
   return null;
 }
 
@@ -72,7 +63,7 @@ export const nicknameActions = [
       const refusal = db.transaction(() => {
         if (code !== '') {
           // a wrong code is counted even though the rest of the update is refused
-          const refused = bindInvitation(db, args.u_id, code, now(), request.ip, settings);
+          const refused = bindInvitation(db, args.u_id, code, request.ip, settings);
           if (refused) return refused;
         }
         setNickname(db, args.u_id, name);

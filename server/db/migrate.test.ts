@@ -4,7 +4,7 @@ import { migrate, openDb, schemaVersion, type Migration } from '.';
 import { migrations } from './migrations';
 import { now } from '../core/time';
 import { issueCode } from '../stores/codes';
-import { hasRoom, numberPasswords, waitFor } from '../stores/limits';
+import { hasRoom, numberPasswords, waitFor, workerInvites } from '../stores/limits';
 
 const table =
   (name: string): Migration['up'] =>
@@ -118,6 +118,20 @@ describe('migrate', () => {
     expect(['13800000004', '13800000005', '13800000006'].map(send)).toEqual([false, false, true]);
     for (const gone of ['password_failure', 'service_code_try'])
       expect(db.prepare('SELECT name FROM sqlite_master WHERE name = ?').get(gone)).toBeUndefined();
+    db.close();
+  });
+
+  it("carries a worker's wrong invitation codes of the hour over to the attempts", () => {
+    const db = openDb(':memory:');
+    migrate(db, migrations.slice(0, 21));
+    const at = now();
+    db.prepare(
+      'INSERT INTO invite_failure (u_id, if_count, if_first) VALUES (3, 10, ?), (4, 10, ?), (5, 9, ?)',
+    ).run(at - 1800, at - 3601, at - 60);
+    migrate(db);
+    expect([3, 4, 5].map((uId) => hasRoom(db, workerInvites(uId)))).toEqual([false, true, true]);
+    expect(hasRoom(db, workerInvites(5), 2)).toBe(false);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'invite_failure'").get()).toBeUndefined();
     db.close();
   });
 });

@@ -16,11 +16,6 @@ export interface AccountRow {
 /** What a sign-in by password checks. */
 export type PasswordRow = Pick<AccountRow, 'u_id'> & { u_passhash: string | null };
 
-export interface InviteFailureRow {
-  if_count: number;
-  if_first: number;
-}
-
 /** f_state of a broker row. */
 export const BROKER_STATE = { applied: 0, approved: 1 } as const;
 
@@ -76,21 +71,8 @@ const sql = prepared((db) => ({
     `UPDATE broker SET f_state = ${BROKER_STATE.approved} WHERE u_id = ? AND f_state = ${BROKER_STATE.applied}`,
   ),
 
-  failures: db.prepare<[number], InviteFailureRow>(
-    'SELECT if_count, if_first FROM invite_failure WHERE u_id = ?',
-  ),
-  restartFailures: db.prepare<[number, number]>(
-    'UPDATE invite_failure SET if_count = 1, if_first = ? WHERE u_id = ?',
-  ),
-  addFailure: db.prepare<[number]>('UPDATE invite_failure SET if_count = if_count + 1 WHERE u_id = ?'),
-  firstFailure: db.prepare<[number, number]>(
-    'INSERT INTO invite_failure (u_id, if_count, if_first) VALUES (?, 1, ?)',
-  ),
-  clearFailures: db.prepare<[number]>('DELETE FROM invite_failure WHERE u_id = ?'),
-
   close: [
     'DELETE FROM broker WHERE u_id = ?',
-    'DELETE FROM invite_failure WHERE u_id = ?',
     `UPDATE account SET u_tel = NULL, u_name = '', u_thumb = '', u_passhash = NULL, openid = '',
        u_isyuangong = '${CERTIFICATION.none}' WHERE u_id = ?`,
   ].map((text) => db.prepare<[number]>(text)),
@@ -184,22 +166,6 @@ export function applyForBroker(db: Db, uId: number, code: string, at: number): v
 /** Approves a pending application; false when there was none pending. */
 export function approveApplication(db: Db, uId: number): boolean {
   return sql(db).approve.run(uId).changes === 1;
-}
-
-export function inviteFailures(db: Db, uId: number): InviteFailureRow | undefined {
-  return sql(db).failures.get(uId);
-}
-
-/** Counts a wrong invitation code in the worker's current window, or opens a new window. */
-export function countInviteFailure(db: Db, uId: number, at: number, window: number): void {
-  const row = sql(db).failures.get(uId);
-  if (!row) sql(db).firstFailure.run(uId, at);
-  else if (at - row.if_first >= window) sql(db).restartFailures.run(at, uId);
-  else sql(db).addFailure.run(uId);
-}
-
-export function clearInviteFailures(db: Db, uId: number): void {
-  sql(db).clearFailures.run(uId);
 }
 
 /** What a closed account keeps: the row, without number, name, avatar, password, binding or broker. */

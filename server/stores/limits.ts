@@ -166,6 +166,7 @@ export function actionLimits(db: Db, settings: Settings): ReadonlyMap<string, Li
 export type LimitSettings = Pick<
   Settings,
   | 'invitesPerHour'
+  | 'inviteTries'
   | 'passwordTries'
   | 'passwordPause'
   | 'passwordsPerAddress'
@@ -178,6 +179,13 @@ export const TOO_MANY_INVITES = '邀请码错误次数过多，请稍后再试';
 export const inviteWindow = (address: string, limits: LimitSettings = defaultSettings): Attempts => ({
   key: `invite:${address}`,
   max: limits.invitesPerHour,
+  seconds: 60 * 60,
+});
+
+/** Wrong invitation codes one worker may enter in an hour, whatever the address. */
+export const workerInvites = (uId: number, limits: LimitSettings = defaultSettings): Attempts => ({
+  key: `invite-worker:${uId}`,
+  max: limits.inviteTries,
   seconds: 60 * 60,
 });
 

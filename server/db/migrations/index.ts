@@ -22,6 +22,7 @@ import { hallFilters } from './018-hall-filters';
 import { payouts } from './019-payouts';
 import { attempts } from './020-attempts';
 import { orderTabs } from './021-order-tabs';
+import { inviteAttempts } from './022-invite-attempts';
 
 export const migrations: readonly Migration[] = [
   accounts,
@@ -45,4 +46,5 @@ export const migrations: readonly Migration[] = [
   payouts,
   attempts,
   orderTabs,
+  inviteAttempts,
 ];
