@@ -55,22 +55,22 @@ const aftersale = (before: Setup) => then(before, (app, o) => openAftersale(app.
 
 describe('FwSFUpdate', () => {
   const CODE = 'the order code';
-  it.each<[string, Setup, number, string, Args, string]>([
-    ['grab an open fixed-price order', fixed, A, 'receive', { money: 150 }, '0'],
+  it.each<[string, Setup, number, string, Args, string | 0]>([
+    ['grab an open fixed-price order', fixed, A, 'receive', { money: 150 }, 0],
     ['grab an order already taken', paid, B, 'receive', {}, '手慢了，订单已被抢'],
     ['grab an order whose appointment has passed', expired, A, 'receive', {}, '订单已过期'],
     ['grab a quote order', quote, A, 'receive', {}, '该订单需报价，不能直接抢单'],
-    ['quote an open quote order', quote, A, 'offer', { money: '199.5' }, '0'],
+    ['quote an open quote order', quote, A, 'offer', { money: '199.5' }, 0],
     ['quote twice', quoted, A, 'offer', { money: '170' }, '您已报过价'],
-    ['a second worker quotes too', quoted, B, 'offer', { money: '170' }, '0'],
+    ['a second worker quotes too', quoted, B, 'offer', { money: '170' }, 0],
     ['quote with an empty price', quote, A, 'offer', { money: '' }, '请输入正确的价格'],
     ['quote zero', quote, A, 'offer', { money: '0' }, '请输入正确的价格'],
     ['quote a negative price', quote, A, 'offer', { money: '-5' }, '请输入正确的价格'],
     ['quote a word', quote, A, 'offer', { money: 'abc' }, '请输入正确的价格'],
     ['quote a fixed-price order', fixed, A, 'offer', { money: '100' }, '该订单为一口价，请直接抢单'],
     ['start a chosen quote before payment', chosen, A, 'startwork', { fo_servicecode: CODE }, '订单尚未支付'],
-    ['start once grabbed', paid, A, 'startwork', { fo_servicecode: CODE }, '0'],
-    ['start a quote order once paid', quotePaid, A, 'startwork', { fo_servicecode: CODE }, '0'],
+    ['start once grabbed', paid, A, 'startwork', { fo_servicecode: CODE }, 0],
+    ['start a quote order once paid', quotePaid, A, 'startwork', { fo_servicecode: CODE }, 0],
     ['start with a wrong code', paid, A, 'startwork', { fo_servicecode: '000' }, '服务码不正确'],
     ['start another worker’s order', paid, B, 'startwork', { fo_servicecode: CODE }, '这不是您的订单'],
     ['start twice', started, A, 'startwork', { fo_servicecode: CODE }, '已开始作业'],
@@ -84,10 +84,10 @@ describe('FwSFUpdate', () => {
     ],
     ['finish an order in after-sales', aftersale(started), A, 'endwork', {}, '订单售后处理中'],
     ['finish before starting', paid, A, 'endwork', {}, '尚未开始作业'],
-    ['finish once started', started, A, 'endwork', {}, '0'],
+    ['finish once started', started, A, 'endwork', {}, 0],
     ['finish twice', ended, A, 'endwork', {}, '已完成作业'],
     ['rate before the customer confirms', ended, A, 'comment', { pl_stars: 5 }, '订单尚未完成'],
-    ['rate a complete order', complete, A, 'comment', { pl_stars: 4, pl_content: '很好' }, '0'],
+    ['rate a complete order', complete, A, 'comment', { pl_stars: 4, pl_content: '很好' }, 0],
     ['rate with 6 stars', complete, A, 'comment', { pl_stars: 6 }, '请选择1到5颗星'],
     ['rate without stars', complete, A, 'comment', {}, '请选择1到5颗星'],
     ['rate twice', rated, A, 'comment', { pl_stars: 3 }, '您已评价过该订单'],
@@ -99,7 +99,7 @@ describe('FwSFUpdate', () => {
     if (extra.fo_servicecode === CODE) extra.fo_servicecode = o.code;
     const before = app.db.prepare('SELECT * FROM orders WHERE fo_id = ?').get(o.fo_id);
     expect(await update(app, uId, type, o.fo_id, extra)).toBe(expected);
-    if (expected !== '0')
+    if (expected !== 0)
       expect(app.db.prepare('SELECT * FROM orders WHERE fo_id = ?').get(o.fo_id)).toEqual(before);
   });
 
@@ -107,7 +107,7 @@ describe('FwSFUpdate', () => {
     const app = await buildApp();
     const { fo_id } = placeOrder(app.db);
     const replies = await Promise.all([update(app, A, 'receive', fo_id), update(app, B, 'receive', fo_id)]);
-    expect(replies.sort()).toEqual(['0', '手慢了，订单已被抢']);
+    expect(replies.sort()).toEqual([0, '手慢了，订单已被抢']);
     const row = app.db.prepare('SELECT taker_u_id FROM orders WHERE fo_id = ?').get(fo_id) as {
       taker_u_id: number;
     };
@@ -130,10 +130,10 @@ describe('FwSFUpdate', () => {
     const room = Math.min(settings.takenLimit - held, settings.grabsPerMinute);
     const orders = Array.from({ length: 40 }, () => placeOrder(app.db).fo_id);
     const replies = await Promise.all(orders.map((fo_id) => update(app, A, 'receive', fo_id)));
-    expect(replies.filter((r) => r === '0')).toHaveLength(room);
+    expect(replies.filter((r) => r === 0)).toHaveLength(room);
     expect(replies.filter((r) => r === refusal)).toHaveLength(40 - room);
     // another worker is not held back by the first one's grabs
-    expect(await update(app, B, 'receive', placeOrder(app.db).fo_id)).toBe('0');
+    expect(await update(app, B, 'receive', placeOrder(app.db).fo_id)).toBe(0);
   });
 
   it('refuses a missing order, an unknown type and a worker without a session', async () => {
@@ -157,7 +157,7 @@ describe('who may grab or quote', () => {
   const NOT_CERTIFIED = 5;
   const UNDER_REVIEW = 8;
   const CERTIFIED = 3;
-  it.each<[string, number, Setup, string, Args, string]>([
+  it.each<[string, number, Setup, string, Args, string | 0]>([
     ['an uncertified worker grabs', NOT_CERTIFIED, fixed, 'receive', {}, '请先完成师傅认证'],
     ['an uncertified worker quotes', NOT_CERTIFIED, quote, 'offer', { money: '150' }, '请先完成师傅认证'],
     ['a worker under review grabs', UNDER_REVIEW, fixed, 'receive', {}, '请先完成师傅认证'],
@@ -171,8 +171,8 @@ describe('who may grab or quote', () => {
       { money: '150' },
       '请先缴纳保证金',
     ],
-    ['a certified worker grabs', CERTIFIED, fixed, 'receive', {}, '0'],
-    ['a certified worker quotes', CERTIFIED, quote, 'offer', { money: '150' }, '0'],
+    ['a certified worker grabs', CERTIFIED, fixed, 'receive', {}, 0],
+    ['a certified worker quotes', CERTIFIED, quote, 'offer', { money: '150' }, 0],
   ])('%s', async (_case, uId, setup, type, args, expected) => {
     const app = await buildApp();
     const o = await setup(app);
@@ -184,7 +184,7 @@ describe('who may grab or quote', () => {
       issueToken(app.db, uId),
     );
     expect(envelope).toEqual({ data: { error_msg: expected }, message: 'success' });
-    if (expected !== '0') {
+    if (expected !== 0) {
       expect(app.db.prepare('SELECT * FROM orders WHERE fo_id = ?').get(o.fo_id)).toEqual(before);
       expect(app.db.prepare('SELECT COUNT(*) AS n FROM order_quote WHERE fo_id = ?').get(o.fo_id)).toEqual({
         n: 0,
@@ -212,7 +212,7 @@ describe('the on-site service code', () => {
     later(10 * 60 - 5);
     expect(await start(app, o.fo_id, o.code)).toBe(SERVICE_CODE_BLOCKED);
     later(6);
-    expect(await start(app, o.fo_id, o.code)).toBe('0');
+    expect(await start(app, o.fo_id, o.code)).toBe(0);
     expect(await start(app, o.fo_id, o.code)).toBe('已开始作业');
     expect(app.db.prepare('SELECT fo_job FROM orders WHERE fo_id = ?').get(o.fo_id)).toEqual({ fo_job: 1 });
   });
@@ -227,7 +227,7 @@ describe('the on-site service code', () => {
     later(10 * 60);
     for (let i = 0; i < 4; i++)
       expect(await start(app, first.fo_id, wrongFor(first.code))).toBe('服务码不正确');
-    expect(await start(app, first.fo_id, first.code)).toBe('0');
+    expect(await start(app, first.fo_id, first.code)).toBe(0);
     expect(
       app.db
         .prepare('SELECT COUNT(*) AS n FROM rate_hit WHERE rh_key = ?')

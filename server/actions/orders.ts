@@ -21,7 +21,7 @@ import {
   type OrderRow,
   type WorkerChange,
 } from '../stores/orders';
-import { defineAction, id, int, optionalId, refuse, text } from './registry';
+import { accepted, acceptedReply, defineAction, id, int, optionalId, refuse, text } from './registry';
 
 function pictureList(value: string): { url: string }[] {
   try {
@@ -79,9 +79,6 @@ export function orderDetail(db: Db, o: OrderRow, uId: number, origin: string) {
     active: stageOf(o),
   };
 }
-
-// the platform answers an order change with the text "0", unlike its other actions; the app reads both
-const SUCCESS = { error_msg: '0' } as const;
 
 const updateArgs = z
   .object({
@@ -198,10 +195,10 @@ export const orderActions = [
     name: 'FwSFUpdate',
     auth: 'worker',
     args: updateArgs,
-    reply: z.strictObject({ error_msg: z.literal('0') }),
+    reply: acceptedReply(),
     handler({ db, args, settings }) {
       workerChange(db, args.order_id, args.u_id, args.change, settings);
-      return SUCCESS;
+      return accepted();
     },
   }),
 ];

@@ -126,7 +126,7 @@ describe('who sees what of another worker', () => {
       { u_id: OWNER, type: 'receive', order_id: placed.fo_id },
       issueToken(app.db, OWNER),
     );
-    expect(dataOf(grab.envelope).error_msg).toBe('0');
+    expect(dataOf(grab.envelope).error_msg).toBe(0);
     return placed;
   }
 
