@@ -109,7 +109,10 @@ test('a worker applies as a broker and, once approved, copies the invitation cod
   await toast(page, '已复制到剪贴板');
   assert.equal(await page.evaluate(() => navigator.clipboard.readText()), outcome.f_yqcode);
   await tap(page, '复制链接');
-  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), `${journey.baseUrl}/mobile/index.html`);
+  assert.equal(
+    await page.evaluate(() => navigator.clipboard.readText()),
+    `${journey.baseUrl}/mobile/index.html`,
+  );
   const link = `${journey.baseUrl}/mobile/index.html?yqcode=${outcome.f_yqcode}`;
 
   // face to face: the address as a QR code drawn on the phone, offered as a download with a tap; as

@@ -49,8 +49,7 @@ const OWNER: Record<string, string> = {
 };
 
 /** Modules that still hold SQL of a table they do not own, as "module: table". */
-const NOT_YET_MOVED: readonly string[] = [
-];
+const NOT_YET_MOVED: readonly string[] = [];
 
 /**
  * Statements of a store that read another store's table with their own, as "module: table", where

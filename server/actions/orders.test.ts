@@ -29,10 +29,7 @@ const quote: Setup = async (app) => {
   return { fo_id: o.fo_id, code: o.fo_servicecode };
 };
 const then =
-  (
-    before: Setup,
-    step: (app: FastifyInstance, o: { fo_id: number; code: string }) => unknown,
-  ): Setup =>
+  (before: Setup, step: (app: FastifyInstance, o: { fo_id: number; code: string }) => unknown): Setup =>
   async (app) => {
     const o = await before(app);
     await step(app, o);

@@ -14,7 +14,6 @@ export const ATTACHMENT_PREFIX = '/attachment/';
 
 export type ImageType = { mime: string; ext: string };
 
-
 /** The image type of a file by its first bytes, or undefined for anything else. */
 export function sniffImage(head: Uint8Array): ImageType | undefined {
   const at = (offset: number, bytes: readonly number[]) => bytes.every((b, i) => head[offset + i] === b);
