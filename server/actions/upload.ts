@@ -92,23 +92,23 @@ interface ByteBudget {
 }
 
 /**
- * The bytes of uploads one process takes in a second. Past them the uploads in flight wait for the next
- * second, unread, so that a flood of pictures cannot take the event loop from the app's files.
+ * The bytes of uploads one process takes in a second. A chunk taken puts the uploads in flight in its debt
+ * until the budget has paid for it, so that they wait, unread, and the work of receiving comes spread over
+ * the second instead of all at its start: a flood of pictures cannot take the event loop from the app's files.
  */
 function byteBudget(perSecond: number): ByteBudget {
-  let second = 0;
-  let spent = 0;
+  let owed = 0;
+  let at = 0;
   const spend = (bytes: number): Promise<void> | undefined => {
     const now = Date.now();
-    if (Math.floor(now / 1000) !== second) {
-      second = Math.floor(now / 1000);
-      spent = 0;
-    }
-    if (spent < perSecond) {
-      spent += bytes;
+    owed = Math.max(0, owed - ((now - at) * perSecond) / 1000);
+    at = now;
+    if (owed === 0) {
+      owed = bytes;
       return undefined;
     }
-    return new Promise<void>((resolve) => setTimeout(resolve, 1000 - (now % 1000))).then(() => spend(bytes));
+    const wait = Math.ceil((owed * 1000) / perSecond);
+    return new Promise<void>((resolve) => setTimeout(resolve, wait)).then(() => spend(bytes));
   };
   return { spend };
 }
