@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { signInUser } from '../server/actions/account';
 import { buildApp } from '../server/app';
@@ -57,6 +57,29 @@ const quiet = (page: Page) => page.evaluate(QUIET);
 
 const top = (page: Page) => page.locator('.page-layer:not(.page-layer--covered)').last();
 
+/**
+ * A tap at the centre of what the locator finds, sent as the phone sends it, once the target has
+ * stood still for a frame (a sheet slides in) and nothing else (a fading overlay) lies over that
+ * point. Playwright's own `click()` checks its target with listeners of its own in the page, which
+ * run inside the very events measured here and cost 5–10 ms of a slowed CPU that no phone spends.
+ */
+async function tap(locator: Locator): Promise<void> {
+  const target = await locator.elementHandle();
+  const at = await locator.page().waitForFunction((el) => {
+    const box = el.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    const last = ((window as { benchAt?: WeakMap<Element, string> }).benchAt ??= new WeakMap());
+    const seen = last.get(el);
+    last.set(el, `${x},${y}`);
+    const hit = document.elementFromPoint(x, y);
+    return seen === `${x},${y}` && box.width > 0 && hit !== null && el.contains(hit) && { x, y };
+  }, target);
+  const { x, y } = (await at.jsonValue()) as { x: number; y: number };
+  await target.dispose();
+  await locator.page().mouse.click(x, y);
+}
+
 /** The home tab's layout shift from the first frame until its rows and banner are in. */
 async function handOver(browser: Browser, base: string, user: object, delay: number): Promise<number> {
   const page = await phone(browser, user, 1);
@@ -89,38 +112,38 @@ async function taps(browser: Browser, base: string, user: object): Promise<{ nam
     [
       'order card',
       async () => {
-        await top(page).locator('.hall .order').first().click();
+        await tap(top(page).locator('.hall .order').first());
         await page.locator('.page-layer[data-route="pages/order/detail"]').waitFor();
       },
     ],
     [
       'back arrow',
       async () => {
-        await top(page).getByRole('button', { name: '返回' }).click();
+        await tap(top(page).getByRole('button', { name: '返回' }));
         await page.locator('.page-layer[data-route="pages/order/detail"]').waitFor({ state: 'detached' });
       },
     ],
-    ['sort', () => top(page).locator('.hall__sort', { hasText: '最新' }).click()],
-    ['sort back', () => top(page).locator('.hall__sort').first().click()],
+    ['sort', () => tap(top(page).locator('.hall__sort', { hasText: '最新' }))],
+    ['sort back', () => tap(top(page).locator('.hall__sort').first())],
     [
       'filter',
       async () => {
-        await top(page).locator('.hall__filter').click();
+        await tap(top(page).locator('.hall__filter'));
         await page.locator('.filter').waitFor();
       },
     ],
     [
       'filter closed',
       async () => {
-        await page.locator('.filter .van-popup__close-icon').click();
+        await tap(page.locator('.filter .van-popup__close-icon'));
         await page.locator('.filter').waitFor({ state: 'hidden' });
       },
     ],
-    ['动态', () => tab('动态').click()],
-    ['订单', () => tab('订单').click()],
-    ['status tab', () => top(page).locator('.van-tab', { hasText: '待服务' }).click()],
-    ['我的', () => tab('我的').click()],
-    ['首页', () => tab('首页').click()],
+    ['动态', () => tap(tab('动态'))],
+    ['订单', () => tap(tab('订单'))],
+    ['status tab', () => tap(top(page).locator('.van-tab', { hasText: '待服务' }))],
+    ['我的', () => tap(tab('我的'))],
+    ['首页', () => tap(tab('首页'))],
   ];
   const read = () =>
     page.evaluate(() => [...(window as unknown as { __taps: Map<number, number> }).__taps.entries()]);
@@ -170,6 +193,7 @@ export async function benchInteraction(distDir = 'dist'): Promise<void> {
     console.log(
       `  worst ${Math.max(...ms).toFixed(0)} ms   median ${median(ms).toFixed(0)} ms   (goal worst ≤ 100 ms, median ≤ 50 ms)`,
     );
+    console.log(`  each: ${measured.map((t) => `${t.name || '(under 16)'} ${t.ms.toFixed(0)}`).join(', ')}`);
     console.log(`  slowest: ${slowest.map((t) => `${t.name} ${t.ms.toFixed(0)} ms`).join(', ')}`);
   } finally {
     await browser.close();
