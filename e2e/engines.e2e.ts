@@ -217,6 +217,35 @@ for (const name of ['webkit', 'firefox'] as EngineName[]) {
       );
     });
 
+    test('the hall keeps its place under another tab and under a page on top', async () => {
+      const page = await phone({ uId: 1 });
+      await page.navigate(service.url());
+      await launched(page);
+      await holds(page, `${TOP_LAYER}?.querySelectorAll('.order').length > 5`, 'the hall');
+      const home = `document.querySelector('.page-layer[data-route="pages/index/index"] .page-layer__body')`;
+      const place = await page.evaluate<number>(
+        `(() => { const b = ${home}; b.scrollTop = 400; return b.scrollTop; })()`,
+      );
+      assert.ok(place > 300, 'the hall scrolls');
+      await tap(page, '我的', '.tab-bar');
+      await titled(page, '我的');
+      await tap(page, '首页', '.tab-bar');
+      await onHomeTab(page);
+      assert.equal(await page.evaluate<number>(`${home}.scrollTop`), place, 'back from another tab');
+      const card = `[...${TOP_LAYER}.querySelectorAll('.order')].find((o) => { const r = o.getBoundingClientRect(); return r.top > 150 && r.bottom < innerHeight - 60; })`;
+      await tapElement(page, card, 'an order on screen');
+      await titled(page, '订单详细');
+      // long enough under the detail for the engine to skip the hall altogether
+      await holds(
+        page,
+        `document.querySelector('.page-layer[data-route="pages/index/index"].page-layer--asleep')`,
+        'the hall set aside',
+      );
+      await tapElement(page, `${TOP_LAYER}?.querySelector('.title-bar__back')`, 'the back arrow');
+      await onHomeTab(page);
+      assert.equal(await page.evaluate<number>(`${home}.scrollTop`), place, 'back from the detail');
+    });
+
     test('after one visit the app opens with the service gone', async () => {
       const page = await phone();
       await page.navigate(service.url());

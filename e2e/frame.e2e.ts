@@ -139,3 +139,26 @@ test('regression: a tab switch shows the new tab at once, the tab left no longer
   });
   assert.deepEqual(seen, { ordersPainted: 'hidden', underFinger: 'pages/my/my' });
 });
+
+test('the hall keeps its place under another tab and under a page on top', async () => {
+  const page = await journey.phoneOf(1, '');
+  const home = page.locator('.page-layer[data-route="pages/index/index"]');
+  await home.locator('.hall .order').nth(5).waitFor();
+  const body = home.locator('.page-layer__body');
+  const place = await body.evaluate((b) => ((b.scrollTop = 400), b.scrollTop));
+  assert.ok(place > 300, 'the hall scrolls');
+  await page.locator('.tab-bar__item', { hasText: '我的' }).click();
+  await topLayer(page).locator('.title-bar__text', { hasText: '我的' }).waitFor();
+  await page.locator('.tab-bar__item', { hasText: '首页' }).click();
+  await topLayer(page).locator('.hall').waitFor();
+  assert.equal(await body.evaluate((b) => b.scrollTop), place, 'back from another tab');
+  await topLayer(page).locator('.hall .order').nth(4).click();
+  await topLayer(page).locator('.title-bar__text', { hasText: '订单详细' }).waitFor();
+  // where the tap left it (the click may scroll the card into view first)
+  const left = await body.evaluate((b) => b.scrollTop);
+  // long enough under the detail for the engine to skip the hall altogether
+  await page.locator('.page-layer--asleep[data-route="pages/index/index"]').waitFor({ state: 'attached' });
+  await topLayer(page).getByRole('button', { name: '返回' }).click();
+  await page.locator('.page-layer[data-route="pages/order/detail"]').waitFor({ state: 'detached' });
+  assert.equal(await body.evaluate((b) => b.scrollTop), left, 'back from the detail');
+});

@@ -287,7 +287,21 @@ export const routes: readonly RouteDef[] = [
   },
 ];
 
-const byPath = new Map(routes.map((r) => [r.path, r]));
+/**
+ * Each page's code is asked for once: opening it again reuses the module without another round
+ * through the loader's bookkeeping (a few milliseconds of a slow phone's tap). A failed fetch is not
+ * kept, so the next open tries again.
+ */
+function once(load: RouteDef['load']): RouteDef['load'] {
+  let loading: ReturnType<RouteDef['load']> | undefined;
+  return () =>
+    (loading ??= load().catch((err: unknown) => {
+      loading = undefined;
+      throw err;
+    }));
+}
+
+const byPath = new Map(routes.map((r) => [r.path, { ...r, load: once(r.load) }]));
 
 /** Accepts a path with or without the leading "/"; undefined for anything outside the table. */
 export function findRoute(path: string): RouteDef | undefined {

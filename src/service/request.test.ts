@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setDeployment } from '@/platform/deployment';
+import { answerTapsFirst } from '@/platform/tapFrame';
 
 import { clockMark, serviceTimeAt } from './clock';
 import { serviceEndpoint } from './endpoint';
@@ -390,5 +391,39 @@ describe('before the worker agreed to the privacy notice', () => {
     await actionCall('Code', { u_tel: '13800000001', type: 5 });
     expect(sentUrl(fetch).searchParams.get('u_tel')).toBe('13800000001');
     expect(sentHeaders(fetch)).toEqual({ 'content-type': 'application/json', token: 'abc123' });
+  });
+});
+
+describe('a request that a tap starts', () => {
+  it('goes out once the tap is answered on the screen, and at once when no tap waits', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
+    const screen = new EventTarget();
+    answerTapsFirst(screen);
+    const fetch = fakeFetch();
+
+    screen.dispatchEvent(new Event('click'));
+    const first = actionCall('User', { u_id: 1 });
+    const second = actionCall('Index');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(fetch).not.toHaveBeenCalled();
+
+    // the tap's frame is drawn: both go out, in the order they were made
+    frames.shift()?.(0);
+    await Promise.all([first, second]);
+    expect(fetch.mock.calls.map(([url]) => new URL(url).searchParams.get('do'))).toEqual(['User', 'Index']);
+
+    void actionCall('Index');
+    expect(fetch).toHaveBeenCalledTimes(3);
+  });
+
+  it('goes out anyway when no frame comes, as on a page the phone has hidden', async () => {
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    const screen = new EventTarget();
+    answerTapsFirst(screen);
+    const fetch = fakeFetch();
+    screen.dispatchEvent(new Event('keydown'));
+    await actionCall('Index');
+    expect(fetch).toHaveBeenCalledTimes(1);
   });
 });

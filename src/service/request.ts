@@ -1,4 +1,6 @@
 // The action call: one POST per action with every argument in the query string, and its reply.
+import { tapFrame } from '@/platform/tapFrame';
+
 import { noteServiceDate } from './clock';
 import { serviceEndpoint } from './endpoint';
 
@@ -167,6 +169,9 @@ export function inBackground<T>(call: () => T): T {
 
 async function send(url: string, init: RequestInit): Promise<{ status: number; text: string }> {
   const outcome = watcher(background > 0);
+  // a request that a tap started goes out once the tap's answer is on the screen
+  const frame = tapFrame();
+  if (frame) await frame;
   const { signal, done } = deadline();
   let response: Response;
   try {
