@@ -187,7 +187,9 @@ for (const name of ['webkit', 'firefox'] as EngineName[]) {
       await page.type(field('请输入手机号码'), '13800000005');
       await tap(page, '发送验证码');
       await toast(page, '已发送');
-      const code = lastCode(service.app.db, '13800000005', 5);
+      // the toast shows at the tap; the text message follows once the request has been answered
+      let code: string | undefined;
+      await until(() => Boolean((code = lastCode(service.app.db, '13800000005', 5))), 'the text message');
       assert.ok(code);
       await page.type(field('请输入验证码'), code);
       await tap(page, '登录');
