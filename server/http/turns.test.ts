@@ -26,7 +26,8 @@ const spinning = (name: string, ms: number) =>
 const busy = spinning('Busy', 20);
 
 // In a process of its own, so that the service's busy thread cannot hold the client back: 20 actions
-// at once and, once the first is answered, a file; prints the order of the answers.
+// at once and, once the first is answered, a file; prints the order of the answers and how many had
+// come when the file was asked for (on a busy machine the client itself may be slow to ask).
 const CLIENT = `
 const http = require('node:http');
 const [base, action, file] = process.argv.slice(1);
@@ -38,10 +39,13 @@ const send = (method, path, name) => new Promise((resolve) => {
   }).end(method === 'POST' ? '{}' : undefined);
 });
 let fileSent;
+let sentAt = 0;
 const burst = Array.from({ length: 20 }, (_, i) => send('POST', action, 'action').then(() => {
-  fileSent ??= send('GET', file, 'file');
+  if (fileSent) return;
+  sentAt = order.length;
+  fileSent = send('GET', file, 'file');
 }));
-Promise.all(burst).then(() => fileSent).then(() => console.log(JSON.stringify(order)));
+Promise.all(burst).then(() => fileSent).then(() => console.log(JSON.stringify({ order, sentAt })));
 `;
 
 // 20 actions at once; prints each status and envelope
@@ -102,9 +106,11 @@ describe('a burst of actions', () => {
       actionUrl('Busy'),
       '/web/resource/images/avatar/w6.png',
     ]);
-    const order = JSON.parse(stdout) as string[];
-    // a file takes a few turns of the loop (stat, open, read), each one action long; unfair, it comes last
-    expect(order.indexOf('file')).toBeLessThan(15);
+    const { order, sentAt } = JSON.parse(stdout) as { order: string[]; sentAt: number };
+    // a file takes a few turns of the loop (stat, open, read), each one action long; unfair, it comes
+    // after every action still waiting when it was asked for
+    const waitedBehind = order.indexOf('file') - sentAt;
+    expect(waitedBehind).toBeLessThan(Math.min(14, order.length - 1 - sentAt));
   });
 });
 
