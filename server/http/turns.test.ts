@@ -116,9 +116,12 @@ describe('a burst of actions', () => {
 
 describe('a flood of actions', () => {
   it('beyond the actions waiting their turn is answered "服务繁忙，请稍后再试" with 503 at once', async () => {
-    const app = await build({ actions: [busy], settings: { busyQueue: 3 } });
+    // long enough that all 20 have arrived while the first is still running, even from a client
+    // that a busy machine makes slow to connect
+    const slow = spinning('Slow', 150);
+    const app = await build({ actions: [slow], settings: { busyQueue: 3 } });
     const base = `http://127.0.0.1:${await listening(app)}`;
-    const { stdout } = await promisify(execFile)(process.execPath, ['-e', FLOOD, base + actionUrl('Busy')]);
+    const { stdout } = await promisify(execFile)(process.execPath, ['-e', FLOOD, base + actionUrl('Slow')]);
     const replies = JSON.parse(stdout) as [number, { data?: { error_msg?: unknown } }][];
     const refused = replies.filter(([status]) => status === 503);
     expect(refused.length).toBeGreaterThan(0);
