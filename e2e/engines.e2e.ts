@@ -237,11 +237,11 @@ for (const name of ['webkit', 'firefox'] as EngineName[]) {
       const card = `[...${TOP_LAYER}.querySelectorAll('.order')].find((o) => { const r = o.getBoundingClientRect(); return r.top > 150 && r.bottom < innerHeight - 60; })`;
       await tapElement(page, card, 'an order on screen');
       await titled(page, '订单详细');
-      // long enough under the detail for the engine to skip the hall altogether
+      // long enough under the detail for the hall to be hidden
       await holds(
         page,
         `document.querySelector('.page-layer[data-route="pages/index/index"].page-layer--asleep')`,
-        'the hall set aside',
+        'the hall hidden',
       );
       await tapElement(page, `${TOP_LAYER}?.querySelector('.title-bar__back')`, 'the back arrow');
       await onHomeTab(page);

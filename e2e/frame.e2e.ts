@@ -156,7 +156,7 @@ test('the hall keeps its place under another tab and under a page on top', async
   await topLayer(page).locator('.title-bar__text', { hasText: '订单详细' }).waitFor();
   // where the tap left it (the click may scroll the card into view first)
   const left = await body.evaluate((b) => b.scrollTop);
-  // long enough under the detail for the engine to skip the hall altogether
+  // long enough under the detail for the hall to be hidden
   await page.locator('.page-layer--asleep[data-route="pages/index/index"]').waitFor({ state: 'attached' });
   await topLayer(page).getByRole('button', { name: '返回' }).click();
   await page.locator('.page-layer[data-route="pages/order/detail"]').waitFor({ state: 'detached' });
