@@ -223,7 +223,15 @@ for (const name of ['webkit', 'firefox'] as EngineName[]) {
       const page = await phone({ uId: 1 });
       await page.navigate(service.url());
       await launched(page);
-      await holds(page, `${TOP_LAYER}?.querySelectorAll('.order').length > 5`, 'the hall');
+      // where the engine gives a position, the hall reloads for the place it names: wait for that hall
+      const located = await page.evaluate<boolean>(
+        `new Promise((answer) => { setTimeout(() => answer(false), 3000); navigator.geolocation.getCurrentPosition(() => answer(true), () => answer(false)); })`,
+      );
+      await holds(
+        page,
+        `${located} === (${TOP_LAYER}?.querySelector('.home__region-text')?.textContent?.trim() !== '地址选择') && ${TOP_LAYER}?.querySelectorAll('.order').length > 5`,
+        'the hall',
+      );
       const home = `document.querySelector('.page-layer[data-route="pages/index/index"] .page-layer__body')`;
       const place = await page.evaluate<number>(
         `(() => { const b = ${home}; b.scrollTop = 400; return b.scrollTop; })()`,

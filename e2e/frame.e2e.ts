@@ -143,6 +143,8 @@ test('regression: a tab switch shows the new tab at once, the tab left no longer
 test('the hall keeps its place under another tab and under a page on top', async () => {
   const page = await journey.phoneOf(1, '');
   const home = page.locator('.page-layer[data-route="pages/index/index"]');
+  // the hall of the place the phone is in: finding it reloads the hall
+  await home.locator('.home__region-text').filter({ hasNotText: '地址选择' }).waitFor();
   await home.locator('.hall .order').nth(5).waitFor();
   const body = home.locator('.page-layer__body');
   const place = await body.evaluate((b) => ((b.scrollTop = 400), b.scrollTop));
