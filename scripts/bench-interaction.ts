@@ -55,6 +55,9 @@ const QUIET = `new Promise((resolve) => {
 })`;
 const quiet = (page: Page) => page.evaluate(QUIET);
 
+// the next frame painted, and the task after it
+const FRAME = `new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))`;
+
 const top = (page: Page) => page.locator('.page-layer:not(.page-layer--covered)').last();
 
 /**
@@ -77,7 +80,13 @@ async function tap(locator: Locator): Promise<void> {
   }, target);
   const { x, y } = (await at.jsonValue()) as { x: number; y: number };
   await target.dispose();
-  await locator.page().mouse.click(x, y);
+  // A finger lands where it lands; a mouse has to be moved there first, and the hover that its move
+  // starts is the move's work, not the tap's. So the pointer is there, a frame painted, before the press.
+  const page = locator.page();
+  await page.mouse.move(x, y);
+  await page.evaluate(FRAME);
+  await page.mouse.down();
+  await page.mouse.up();
 }
 
 /** The home tab's layout shift from the first frame until its rows and banner are in. */

@@ -5,6 +5,8 @@
 // is created or resumed inside a tap (`unlockOnTap`), never from a timer, and a vibration before the
 // first tap is left out, as the browser would refuse it with a complaint on the console.
 
+import { afterNextFrame } from './tapFrame';
+
 export type Vibrator = (pattern: number[]) => void;
 
 let vibrator: Vibrator = (pattern) => {
@@ -48,7 +50,7 @@ let starting = false;
 // the tap's own frame is painted and the tap is answered at once.
 function afterTapPainted(run: () => void): void {
   if (typeof requestAnimationFrame !== 'function' || 'webkitAudioContext' in globalThis) run();
-  else requestAnimationFrame(() => setTimeout(run));
+  else afterNextFrame(run);
 }
 
 function resume(ctx: AudioContext): void {

@@ -12,6 +12,11 @@ const LONGEST_WAIT_MS = 100;
 let pending: Promise<void> | undefined;
 const watched = new WeakSet<object>();
 
+/** Runs `run` once the next frame has been drawn: a task queued from the frame's own callback. */
+export function afterNextFrame(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run));
+}
+
 function begin(): void {
   if (pending) return;
   pending = new Promise<void>((resolve) => {
@@ -22,8 +27,7 @@ function begin(): void {
       pending = undefined;
       resolve();
     };
-    // a task queued from the frame's own callback runs once that frame has been drawn
-    requestAnimationFrame(() => setTimeout(finish));
+    afterNextFrame(finish);
     setTimeout(finish, LONGEST_WAIT_MS);
   });
 }
