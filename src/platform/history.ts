@@ -18,6 +18,7 @@ import {
   topEntry,
   type PageQuery,
 } from './stack';
+import { tapFrame } from './tapFrame';
 
 export function toHash(route: string, query: PageQuery): string {
   const qs = formatQuery(query);
@@ -37,10 +38,6 @@ export function installHistory(win: Window = window): void {
   let awaitingPop = false;
   const queue: (() => void)[] = [];
 
-  const run = (op: () => void): void => {
-    if (awaitingPop) queue.push(op);
-    else op();
-  };
   const travel = (delta: number): void => {
     awaitingPop = true;
     history.go(delta);
@@ -51,6 +48,35 @@ export function installHistory(win: Window = window): void {
     history[how]({ depth }, '', toHash(route, query));
   };
   const replaceTop = (): void => write('replaceState', stackState.pages.length);
+
+  // A tab switch only rewrites the current entry's address. Inside a tap that waits for the tap's
+  // frame (it costs a slow phone a few milliseconds); any other history step writes it first, and the
+  // browser's own moves drop it, as they set the address themselves.
+  let lateReplace: (() => void) | undefined;
+  const flushLate = (): void => {
+    const replace = lateReplace;
+    lateReplace = undefined;
+    replace?.();
+  };
+  const replaceAfterTap = (): void => {
+    const frame = tapFrame();
+    if (!frame) return replaceTop();
+    // the address of the top page as it is now: by the frame, a page may have been pushed over it
+    const depth = stackState.pages.length;
+    const { route, query } = entryAt(depth);
+    const replace = (): void => history.replaceState({ depth }, '', toHash(route, query));
+    if (!lateReplace) void frame.then(flushLate);
+    lateReplace = replace;
+  };
+
+  const run = (op: () => void): void => {
+    if (awaitingPop) {
+      queue.push(op);
+      return;
+    }
+    flushLate();
+    op();
+  };
 
   // pages on top that the current entry stands for, without entries of their own
   let owed = 0;
@@ -101,7 +127,7 @@ export function installHistory(win: Window = window): void {
       const fromOwed = Math.min(owed, change.closed);
       owed -= fromOwed;
       const rest = change.closed - fromOwed;
-      run(() => (rest > 0 ? travel(-rest) : replaceTop()));
+      run(() => (rest > 0 ? travel(-rest) : replaceAfterTap()));
     }
   });
 
@@ -121,6 +147,7 @@ export function installHistory(win: Window = window): void {
   }
 
   win.addEventListener('popstate', (event: PopStateEvent) => {
+    lateReplace = undefined;
     if (awaitingPop) {
       awaitingPop = false;
       replaceTop();
