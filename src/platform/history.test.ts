@@ -31,13 +31,9 @@ installHistory(win);
 // the taps are seen where the history keeper sees its gestures
 answerTapsFirst(win);
 
-async function tapFramePainted(): Promise<void> {
-  await tapFrame();
-}
-
 describe('the address on a tab switch', () => {
   beforeEach(async () => {
-    await tapFramePainted();
+    await tapFrame();
     switchTab('pages/index/index');
     await new Promise((resolve) => setTimeout(resolve, 10));
     writes.splice(0);
@@ -52,7 +48,7 @@ describe('the address on a tab switch', () => {
     fire('pointerdown');
     switchTab('pages/my/my');
     expect(writes).toEqual([]);
-    await tapFramePainted();
+    await tapFrame();
     expect(writes).toEqual(['replace #/pages/my/my']);
   });
 
@@ -61,7 +57,7 @@ describe('the address on a tab switch', () => {
     switchTab('pages/my/my');
     push('pages/order/detail', { fdid: '3' });
     expect(writes).toEqual(['replace #/pages/my/my', 'push #/pages/order/detail?fdid=3']);
-    await tapFramePainted();
+    await tapFrame();
     expect(writes).toHaveLength(2);
   });
 
@@ -69,7 +65,7 @@ describe('the address on a tab switch', () => {
     fire('pointerdown');
     switchTab('pages/my/my');
     fire('popstate', { state: { depth: 0 } });
-    await tapFramePainted();
+    await tapFrame();
     expect(writes).toEqual(['replace #/pages/my/my']);
   });
 });
