@@ -242,6 +242,14 @@ for (const name of ['webkit', 'firefox'] as EngineName[]) {
       await tap(page, '首页', '.tab-bar');
       await onHomeTab(page);
       assert.equal(await page.evaluate<number>(`${home}.scrollTop`), place, 'back from another tab');
+      // the tab left lies above the home tab in the document, hidden: a tap goes through it
+      assert.equal(
+        await page.evaluate<string | null>(
+          `document.elementFromPoint(187, 400)?.closest('.page-layer')?.dataset.route ?? null`,
+        ),
+        'pages/index/index',
+        'under the finger',
+      );
       const card = `[...${TOP_LAYER}.querySelectorAll('.order')].find((o) => { const r = o.getBoundingClientRect(); return r.top > 150 && r.bottom < innerHeight - 60; })`;
       await tapElement(page, card, 'an order on screen');
       await titled(page, '订单详细');
