@@ -64,9 +64,8 @@ export function installHistory(win: Window = window): void {
     // the address of the top page as it is now: by the frame, a page may have been pushed over it
     const depth = stackState.pages.length;
     const { route, query } = entryAt(depth);
-    const replace = (): void => history.replaceState({ depth }, '', toHash(route, query));
     if (!lateReplace) void frame.then(flushLate);
-    lateReplace = replace;
+    lateReplace = () => history.replaceState({ depth }, '', toHash(route, query));
   };
 
   const run = (op: () => void): void => {
